@@ -1,0 +1,77 @@
+import { type ReactNode, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { BackHandler, NavigationStack } from './NavigationStack.ts';
+import { RouteContext, StackContext } from './navigation-context.ts';
+
+function useStack(hook: string): NavigationStack {
+  const stack = useContext(StackContext);
+  if (stack === null) throw new Error(`${hook} is used outside a <Navigator>`);
+  return stack;
+}
+
+export interface NavigatorActions {
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  replace<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  popUntilRoot(): void;
+  /** The system back action, as the browser's back button gives it (for an on-screen back arrow). */
+  back(): boolean;
+  /** Whether there is a route below the top one. */
+  canPop: boolean;
+}
+
+/** The navigation actions of the stack this screen is on. */
+export function useNavigator(): NavigatorActions {
+  const stack = useStack('useNavigator');
+  const canPop = useSyncExternalStore(stack.subscribe, () => stack.canPop);
+  return useMemo(
+    () => ({
+      push: (element) => stack.push(element),
+      replace: (element) => stack.replace(element),
+      pop: (result) => stack.pop(result),
+      popUntilRoot: () => stack.popUntilRoot(),
+      back: () => stack.back(),
+      canPop,
+    }),
+    [stack, canPop],
+  );
+}
+
+/** True while this screen is the top of the stack (outside any route: true, nothing covers it). */
+export function useIsTop(): boolean {
+  return useContext(RouteContext)?.isTop ?? true;
+}
+
+/**
+ * A ref that always tells whether this screen is on top, for timers and callbacks that outlive a render:
+ * it reads the stack itself, so it is right even before React has re-rendered the screen.
+ */
+export function useIsTopRef(): { readonly current: boolean } {
+  const route = useContext(RouteContext);
+  const stack = useContext(StackContext);
+  const routeKey = route?.routeKey;
+  return useMemo(
+    () => ({
+      get current(): boolean {
+        return stack === null || routeKey === undefined || stack.isTop(routeKey);
+      },
+    }),
+    [stack, routeKey],
+  );
+}
+
+/**
+ * Lets this screen take the system back action before the navigator pops it. The handler answers true
+ * when it dealt with the action. Only the top screen's handlers are asked, the last registered first;
+ * the latest handler passed is the one called, so an inline function is fine.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const stack = useStack('useBackHandler');
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useBackHandler is used outside a route');
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const routeKey = route.routeKey;
+  useEffect(() => stack.addBackHandler(routeKey, () => latest.current()), [stack, routeKey]);
+}

@@ -1,0 +1,4 @@
+export { type NavigatorActions, useBackHandler, useIsTop, useIsTopRef, useNavigator } from './hooks.ts';
+export { type BackHandler, type HistoryHost, NavigationStack, type Route } from './NavigationStack.ts';
+export { Navigator, type NavigatorProps } from './Navigator.tsx';
+export { createNavigatorKey, getNavigator, navigatorRef } from './navigator-ref.ts';
