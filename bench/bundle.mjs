@@ -1,0 +1,81 @@
+// Bundle size of the app as a phone downloads it: the gzipped JavaScript that the first route needs
+// (the entry script and every chunk it preloads) against our budget, and each chunk loaded later.
+// A figure to watch, not a test: it exits 0 whatever the size, and non-zero only when the build fails.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const budgetKiB = 150;
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'packages', 'app', 'dist');
+
+const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) {
+  console.error(`The app build failed (exit ${build.status ?? build.signal}).`);
+  process.exit(1);
+}
+
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+
+function attribute(tag, name) {
+  const found = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+  return found ? (found[2] ?? found[3] ?? found[4]) : null;
+}
+
+/** A local script address of index.html as a path below dist, or null for other origins. */
+function localFile(address) {
+  if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(address)) return null;
+  const path = posix.normalize(address.split(/[?#]/)[0].replace(/^\.?\//, ''));
+  return path.endsWith('.js') || path.endsWith('.mjs') ? path : null;
+}
+
+const initial = new Set();
+for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+  const src = attribute(tag, 'src');
+  const file = src && localFile(src);
+  if (file) initial.add(file);
+}
+for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+  const rel = (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
+  const href = attribute(tag, 'href');
+  const file = href && localFile(href);
+  if (file && rel.includes('modulepreload')) initial.add(file);
+}
+const inlineScripts = [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+  .map((m) => m[1])
+  .filter((code) => code.trim() !== '');
+
+const gzipBytes = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const kib = (bytes) => (bytes / 1024).toFixed(2).padStart(8);
+
+function sizeOf(file) {
+  const full = join(dist, file);
+  if (!existsSync(full)) throw new Error(`index.html names ${file}, which is not in dist`);
+  const bytes = readFileSync(full);
+  return { file, raw: bytes.length, gzip: gzipBytes(bytes) };
+}
+
+const assets = existsSync(join(dist, 'assets')) ? readdirSync(join(dist, 'assets')) : [];
+const lazy = assets
+  .filter((name) => /\.m?js$/.test(name))
+  .map((name) => `assets/${name}`)
+  .filter((file) => !initial.has(file))
+  .map(sizeOf)
+  .sort((a, b) => b.gzip - a.gzip);
+const initialSizes = [...initial].map(sizeOf);
+const inlineGzip = inlineScripts.reduce((sum, code) => sum + gzipBytes(Buffer.from(code)), 0);
+const initialGzip = initialSizes.reduce((sum, s) => sum + s.gzip, 0) + inlineGzip;
+
+const row = (s) => `  ${kib(s.gzip)} KiB gzip ${kib(s.raw)} KiB raw  ${s.file}`;
+console.log('\nInitial route JavaScript (index.html scripts and module preloads):');
+for (const s of initialSizes) console.log(row(s));
+if (inlineGzip > 0) console.log(`  ${kib(inlineGzip)} KiB gzip  inline scripts of index.html`);
+const verdict = initialGzip <= budgetKiB * 1024 ? 'within' : 'OVER';
+console.log(`  ${kib(initialGzip)} KiB gzip in total, budget ${budgetKiB} KiB: ${verdict} budget`);
+console.log(`\nLazy chunks (${lazy.length}):`);
+for (const s of lazy) console.log(row(s));
+const lazyGzip = lazy.reduce((sum, s) => sum + s.gzip, 0);
+console.log(`  ${kib(lazyGzip)} KiB gzip in total`);

@@ -1,0 +1,56 @@
+// The fixtures every journey uses: one service per worker, `baseURL` pointing at it, and a collector of
+// console and page errors so a journey can require a clean console.
+
+import { test as base, type Page } from '@playwright/test';
+import { type RunningService, startService } from './service.ts';
+
+export interface ConsoleErrors {
+  /** Every console.error line and uncaught page error seen so far, in order. */
+  readonly messages: string[];
+  /** Collects from another page too (a second browser context in a room journey, a popup). */
+  watch(page: Page, label?: string): void;
+}
+
+function collectConsoleErrors(): ConsoleErrors {
+  const messages: string[] = [];
+  return {
+    messages,
+    watch(page, label = '') {
+      const prefix = label === '' ? '' : `[${label}] `;
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const { url, lineNumber } = message.location();
+        const where = url === '' ? '' : ` (${url}:${lineNumber})`;
+        messages.push(`${prefix}console.error: ${message.text()}${where}`);
+      });
+      page.on('pageerror', (error) => {
+        messages.push(`${prefix}page error: ${error.message}`);
+      });
+    },
+  };
+}
+
+export const test = base.extend<{ consoleErrors: ConsoleErrors }, { service: RunningService }>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const service = await startService();
+      try {
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.baseURL);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors = collectConsoleErrors();
+    errors.watch(page);
+    await use(errors);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,168 @@
+// `npm test`: every check of the repository in one run, ending with one line "N passed, N failed" that
+// CI and people can read. Every step runs even after a failure, so the summary is always complete.
+
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumMissingMessage, findChromium } from './find-chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const reports = mkdtempSync(join(tmpdir(), 'tavora-test-'));
+const vitestWorkspaces = ['packages/protocol', 'packages/app', 'packages/service'];
+const results = [];
+
+function banner(text) {
+  console.log(`\n━━ ${text} ${'━'.repeat(Math.max(3, 100 - text.length))}`);
+}
+
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (error) => resolve({ code: null, error }));
+    child.on('exit', (code, signal) => resolve({ code, signal }));
+  });
+}
+
+function outcome(exit) {
+  if (exit.error) return `could not start: ${exit.error.message}`;
+  return exit.code === null ? `killed by ${exit.signal}` : `exit ${exit.code}`;
+}
+
+function readReport(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function record(name, started, counts) {
+  const entry = { name, passed: 0, failed: 0, skipped: 0, note: '', ...counts };
+  entry.seconds = (Date.now() - started) / 1000;
+  results.push(entry);
+}
+
+/** A step that is one check: its exit code is the result. */
+async function singleCheck(name, command, args) {
+  banner(name);
+  const started = Date.now();
+  const exit = await run(command, args);
+  const ok = exit.code === 0;
+  record(name, started, { passed: ok ? 1 : 0, failed: ok ? 0 : 1, note: ok ? '' : outcome(exit) });
+}
+
+function hasTestFiles(dir) {
+  if (!existsSync(dir)) return false;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue;
+    const full = join(dir, entry.name);
+    if (entry.isDirectory() ? hasTestFiles(full) : /\.test\.[cm]?[jt]sx?$/.test(entry.name)) return true;
+  }
+  return false;
+}
+
+async function vitestSuite(workspace) {
+  const name = `vitest ${workspace}`;
+  const cwd = join(root, workspace);
+  if (!hasTestFiles(join(cwd, 'src'))) {
+    banner(`${name}: no test files, nothing to run`);
+    return;
+  }
+  banner(name);
+  const started = Date.now();
+  const reportFile = join(reports, `${workspace.replaceAll('/', '-')}.json`);
+  const exit = await run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`],
+    {
+      cwd,
+    },
+  );
+  const report = readReport(reportFile);
+  if (report === null) {
+    record(name, started, { failed: 1, note: `no report (${outcome(exit)})` });
+    return;
+  }
+  // A file that fails to load has no test results of its own, yet it is a failure.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
+  ).length;
+  let failed = (report.numFailedTests ?? 0) + brokenFiles;
+  let note = brokenFiles > 0 ? `${brokenFiles} file(s) failed to run` : '';
+  if (exit.code !== 0 && failed === 0) {
+    failed = 1;
+    note = `${outcome(exit)} with no failing test (unhandled error?)`;
+  }
+  record(name, started, {
+    passed: report.numPassedTests ?? 0,
+    failed,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+    note,
+  });
+}
+
+async function browserJourneys() {
+  const name = 'browser journeys (playwright)';
+  banner(name);
+  const started = Date.now();
+  const chromium = findChromium();
+  if (chromium === null) {
+    console.error(chromiumMissingMessage());
+    record(name, started, { failed: 1, note: 'Chromium not found: the journeys did not run' });
+    return false;
+  }
+  console.log(`Chromium: ${chromium}`);
+  const reportFile = join(reports, 'playwright.json');
+  const exit = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+    env: { ...process.env, TAVORA_E2E_JSON: reportFile },
+  });
+  const report = readReport(reportFile);
+  if (report === null) {
+    record(name, started, { failed: 1, note: `no report (${outcome(exit)})` });
+    return true;
+  }
+  const stats = report.stats ?? {};
+  const runErrors = (report.errors ?? []).length;
+  let failed = stats.unexpected ?? 0;
+  let note = (stats.flaky ?? 0) > 0 ? `${stats.flaky} flaky (passed on retry)` : '';
+  if (runErrors > 0 && failed === 0) {
+    failed = runErrors;
+    note = `${runErrors} error(s) outside the tests (set-up, fixtures or config)`;
+  } else if (exit.code !== 0 && failed === 0) {
+    failed = 1;
+    note = `${outcome(exit)} with no failing test`;
+  }
+  record(name, started, {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed,
+    skipped: stats.skipped ?? 0,
+    note,
+  });
+  return true;
+}
+
+const startedAll = Date.now();
+await singleCheck('type-check', 'npm', ['run', 'typecheck']);
+await singleCheck('lint (biome)', 'npx', ['biome', 'check', '.']);
+for (const workspace of vitestWorkspaces) await vitestSuite(workspace);
+const browserRan = await browserJourneys();
+rmSync(reports, { recursive: true, force: true });
+
+banner('summary');
+for (const r of results) {
+  const counts = `${String(r.passed).padStart(4)} passed ${String(r.failed).padStart(4)} failed`;
+  const skipped = r.skipped > 0 ? `, ${r.skipped} skipped` : '';
+  const note = r.note === '' ? '' : ` — ${r.note}`;
+  console.log(
+    `${r.failed > 0 ? '✗' : '✓'} ${r.name.padEnd(34)} ${counts}  (${r.seconds.toFixed(1)} s${skipped})${note}`,
+  );
+}
+console.log(`total time ${((Date.now() - startedAll) / 1000).toFixed(1)} s`);
+if (!browserRan) console.error(`\n${chromiumMissingMessage()}`);
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exitCode = failed > 0 ? 1 : 0;
