@@ -47,43 +47,9 @@ const service = spawn(
 createInterface({ input: service.stdout }).on('line', (line) => say('service', line));
 createInterface({ input: service.stderr }).on('line', (line) => say('service', line, process.stderr));
 
-// --- the app ---------------------------------------------------------------------------------------
-// Vite belongs to the app's workspace; load that copy so its config file and plugins resolve as in a build.
-const vite = await import(pathToFileURL(createRequire(join(appDir, 'package.json')).resolve('vite')).href);
-const base = vite.createLogger('info', { allowClearScreen: false });
-const logger = {
-  ...base,
-  info: (msg, options) => base.info(prefixed(msg), options),
-  warn: (msg, options) => base.warn(prefixed(msg), options),
-  warnOnce: (msg, options) => base.warnOnce(prefixed(msg), options),
-  error: (msg, options) => base.error(prefixed(msg), options),
-};
-function prefixed(message) {
-  return String(message)
-    .split('\n')
-    .map((line) => `${tags.app} ${line}`)
-    .join('\n');
-}
-
-const proxy = Object.fromEntries(serviceOwned.map((prefix) => [prefix, { target: serviceOrigin }]));
-let server;
-try {
-  server = await vite.createServer({
-    root: appDir,
-    customLogger: logger,
-    clearScreen: false,
-    server: { port: appPort, proxy },
-  });
-  await server.listen();
-  server.printUrls();
-  say('dev', `service on ${serviceOrigin}, database ${databaseFile}; Ctrl-C stops both`);
-} catch (error) {
-  say('dev', `Vite did not start: ${error instanceof Error ? error.message : String(error)}`, process.stderr);
-  await stop(1);
-}
-
 // --- stopping --------------------------------------------------------------------------------------
 let stopping = false;
+let server;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
@@ -104,3 +70,37 @@ service.on('exit', (code, signal) => {
   say('dev', `the service stopped (${code ?? signal}); stopping Vite too`, process.stderr);
   void stop(code === 0 ? 0 : 1);
 });
+
+// --- the app ---------------------------------------------------------------------------------------
+// Vite belongs to the app's workspace; load that copy so its config file and plugins resolve as in a build.
+const vite = await import(pathToFileURL(createRequire(join(appDir, 'package.json')).resolve('vite')).href);
+const base = vite.createLogger('info', { allowClearScreen: false });
+const logger = {
+  ...base,
+  info: (msg, options) => base.info(prefixed(msg), options),
+  warn: (msg, options) => base.warn(prefixed(msg), options),
+  warnOnce: (msg, options) => base.warnOnce(prefixed(msg), options),
+  error: (msg, options) => base.error(prefixed(msg), options),
+};
+function prefixed(message) {
+  return String(message)
+    .split('\n')
+    .map((line) => `${tags.app} ${line}`)
+    .join('\n');
+}
+
+const proxy = Object.fromEntries(serviceOwned.map((prefix) => [prefix, { target: serviceOrigin }]));
+try {
+  server = await vite.createServer({
+    root: appDir,
+    customLogger: logger,
+    clearScreen: false,
+    server: { port: appPort, proxy },
+  });
+  await server.listen();
+  server.printUrls();
+  say('dev', `service on ${serviceOrigin}, database ${databaseFile}; Ctrl-C stops both`);
+} catch (error) {
+  say('dev', `Vite did not start: ${error instanceof Error ? error.message : String(error)}`, process.stderr);
+  await stop(1);
+}

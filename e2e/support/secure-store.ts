@@ -42,7 +42,7 @@ export function secureStoreScript(): Promise<string> {
     const build = await loadViteBuild();
     const result = await build({
       configFile: false,
-      envFile: false,
+      envDir: false,
       root: appDir,
       publicDir: false,
       logLevel: 'warn',
