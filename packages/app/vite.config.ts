@@ -1,0 +1,70 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Paths the service answers; in development Vite hands them on to it, and the service worker never
+// answers a navigation to them with the app shell.
+const servicePaths = ['/api', '/media', '/users', '/images', '/privacy.html', '/download'];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const service = env.VITE_DEV_SERVICE || 'http://localhost:8080';
+
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        // main.tsx registers the worker itself through virtual:pwa-register, after the first render.
+        injectRegister: false,
+        includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+        manifest: {
+          name: 'Tavora',
+          short_name: 'Tavora',
+          lang: 'id',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#14121A',
+          theme_color: '#25212F',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell only: media, voice clips and pictures come from the service and change.
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          // The stream player library loads only when a stream needs it; precaching it would make every
+          // install pay for it.
+          globIgnores: ['**/hls-*.js', '**/hls.*.js', '**/media/**'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: servicePaths.map(
+            (path) => new RegExp(`^${path.replace(/[.]/g, '\\.')}(?:[/?#]|$)`),
+          ),
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(servicePaths.map((path) => [path, { target: service, changeOrigin: true }])),
+    },
+    preview: {
+      port: 4173,
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'hls', test: /[\\/]node_modules[\\/]hls\.js[\\/]/ }],
+          },
+        },
+      },
+    },
+  };
+});
