@@ -133,7 +133,15 @@ function write(value: unknown): string | undefined {
 export function toPlain(value: OrderedJson): unknown {
   if (value instanceof Map) {
     const object: Record<string, unknown> = {};
-    for (const [key, item] of value) object[key] = toPlain(item);
+    for (const [key, item] of value) {
+      // Defined, not assigned: assigning "__proto__" would swap the prototype instead of adding a member.
+      Object.defineProperty(object, key, {
+        value: toPlain(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return object;
   }
   if (Array.isArray(value)) return value.map(toPlain);
