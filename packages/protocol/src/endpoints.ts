@@ -4,6 +4,7 @@
 
 import { endpoint, file, fixed, list, num, optionalFixed, q, qFixed, text } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
+import { historyUploadAnswer } from './schemas/history.ts';
 
 const V = '/api/v1.1.9/';
 const M = `${V}model/`;
@@ -48,6 +49,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'splash screen',
+    answer: historyUploadAnswer,
   }),
   getRiwayat: endpoint({
     name: 'getRiwayat',

@@ -8,6 +8,6 @@ MotionGlobalConfig.skipAnimations = true;
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
-  sessionStorage.clear();
+  globalThis.localStorage?.clear();
+  globalThis.sessionStorage?.clear();
 });
