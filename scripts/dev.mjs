@@ -1,5 +1,5 @@
 // `npm run dev`: the reference service (restarting when its code changes) and Vite's dev server with hot
-// reload, side by side in one terminal. Vite forwards every address the service owns, so the app in the
+// reload, side by side in one terminal. Vite forwards the addresses the service owns, so the app in the
 // browser talks to one origin exactly as it does when the service serves the built app.
 
 import { spawn } from 'node:child_process';
@@ -14,10 +14,6 @@ const appDir = join(root, 'packages', 'app');
 const servicePort = process.env.PORT ?? '8080';
 const serviceOrigin = `http://localhost:${servicePort}`;
 const appPort = Number(process.env.VITE_PORT ?? 5173);
-
-// Everything below these prefixes is the service's: the API, the demo media, voice comments, uploaded
-// backgrounds, the fixed pictures and the privacy page. All else is the app, served by Vite.
-const serviceOwned = ['/api', '/media', '/users', '/uploads', '/images', '/download', '/privacy.html'];
 
 const colour = process.stdout.isTTY ? (code, text) => `\x1b[${code}m${text}\x1b[0m` : (_code, text) => text;
 const tags = {
@@ -89,16 +85,21 @@ function prefixed(message) {
     .join('\n');
 }
 
-const proxy = Object.fromEntries(serviceOwned.map((prefix) => [prefix, { target: serviceOrigin }]));
+// The app's Vite config owns the list of paths that belong to the service; it reads where the service
+// runs from VITE_DEV_SERVICE.
+process.env.VITE_DEV_SERVICE = serviceOrigin;
 try {
   server = await vite.createServer({
     root: appDir,
     customLogger: logger,
     clearScreen: false,
-    server: { port: appPort, proxy },
+    server: { port: appPort },
   });
   await server.listen();
   server.printUrls();
+  if (!Object.keys(server.config.server.proxy ?? {}).some((path) => path.startsWith('/api'))) {
+    say('dev', "warning: the app's Vite config forwards no /api path to the service", process.stderr);
+  }
   say('dev', `service on ${serviceOrigin}, database ${databaseFile}; Ctrl-C stops both`);
 } catch (error) {
   say('dev', `Vite did not start: ${error instanceof Error ? error.message : String(error)}`, process.stderr);
