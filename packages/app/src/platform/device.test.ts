@@ -115,7 +115,10 @@ describe('setOrientation and setSystemBars', () => {
     stub(screen, 'orientation', { lock, unlock, type: 'portrait-primary', angle: 0 });
     stub(document.documentElement, 'requestFullscreen', requestFullscreen);
     stub(document, 'exitFullscreen', exitFullscreen);
-    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fullscreenElement });
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      get: () => fullscreenElement,
+    });
     restores.push(() => Reflect.deleteProperty(document, 'fullscreenElement'));
     stub(window, 'innerWidth', 390);
     stub(window, 'innerHeight', 844);

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeGoogleSignIn, type GoogleAccount } from './google-sign-in.ts';
 
-const rina: GoogleAccount = { displayName: 'Rina', email: 'rina@example.com', photoUrl: 'https://p.example/r.png' };
+const rina: GoogleAccount = {
+  displayName: 'Rina',
+  email: 'rina@example.com',
+  photoUrl: 'https://p.example/r.png',
+};
 const guest: GoogleAccount = { displayName: null, email: 'anon@example.com', photoUrl: null };
 
 describe('FakeGoogleSignIn', () => {

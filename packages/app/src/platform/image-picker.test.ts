@@ -37,7 +37,11 @@ describe('browser image picker', () => {
   it.each([
     { label: 'a picture', file: new File(['x'], 'latar.jpg', { type: 'image/jpeg' }), picked: true },
     { label: 'a file of unknown type', file: new File(['x'], 'latar.heic'), picked: true },
-    { label: 'something that is not a picture', file: new File(['x'], 'a.pdf', { type: 'application/pdf' }), picked: false },
+    {
+      label: 'something that is not a picture',
+      file: new File(['x'], 'a.pdf', { type: 'application/pdf' }),
+      picked: false,
+    },
   ])('answers $label chosen in the dialog', async ({ file, picked }) => {
     const pick = createBrowserImagePicker().pickImage();
     const input = openInput();

@@ -25,7 +25,10 @@ describe('browser notification permissions', () => {
     { answer: 'denied', expected: 'permanentlyDenied' },
     { answer: 'default', expected: 'denied' },
   ] as const)('asks the user and maps the answer $answer to $expected', async ({ answer, expected }) => {
-    const ask = stubNotification('default', vi.fn(async () => answer));
+    const ask = stubNotification(
+      'default',
+      vi.fn(async () => answer),
+    );
     expect(await createBrowserNotificationPermissions().request()).toBe(expected);
     expect(ask).toHaveBeenCalledOnce();
   });
@@ -72,7 +75,10 @@ describe('browser notification permissions', () => {
 
 describe('FakeNotificationPermissions', () => {
   it('answers the scripted request once and then keeps the outcome', async () => {
-    const permissions = new FakeNotificationPermissions({ status: 'denied', requestResult: 'permanentlyDenied' });
+    const permissions = new FakeNotificationPermissions({
+      status: 'denied',
+      requestResult: 'permanentlyDenied',
+    });
     expect(await permissions.status()).toBe('denied');
     expect(await permissions.request()).toBe('permanentlyDenied');
     permissions.requestResult = 'granted';

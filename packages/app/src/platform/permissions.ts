@@ -78,7 +78,11 @@ class BrowserNotificationPermissions implements NotificationPermissions {
 
   async openAppSettings(): Promise<AppSettingsGuide> {
     const steps =
-      notificationApi() === undefined ? UNSUPPORTED_STEPS : isInstalledApp() ? INSTALLED_APP_STEPS : SITE_SETTINGS_STEPS;
+      notificationApi() === undefined
+        ? UNSUPPORTED_STEPS
+        : isInstalledApp()
+          ? INSTALLED_APP_STEPS
+          : SITE_SETTINGS_STEPS;
     return { opened: false, title: 'Izinkan notifikasi', steps };
   }
 }

@@ -203,6 +203,8 @@ export class MemoryPreferenceStore extends TypedPreferenceStore {
   }
 }
 
-export function createMemoryPreferences(initial?: Readonly<Record<string, PreferenceValue>>): MemoryPreferenceStore {
+export function createMemoryPreferences(
+  initial?: Readonly<Record<string, PreferenceValue>>,
+): MemoryPreferenceStore {
   return new MemoryPreferenceStore(initial);
 }

@@ -180,7 +180,11 @@ export class FakePushMessaging implements PushMessaging {
   private readonly listeners = new Set<(message: PushMessage) => void>();
 
   constructor(
-    options: { token?: string | null; initialMessage?: PushMessage | null; initialiseError?: Error | null } = {},
+    options: {
+      token?: string | null;
+      initialMessage?: PushMessage | null;
+      initialiseError?: Error | null;
+    } = {},
   ) {
     this.token = options.token === undefined ? 'fake-push-token' : options.token;
     this.initialMessage = options.initialMessage ?? null;

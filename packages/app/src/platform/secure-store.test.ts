@@ -125,10 +125,14 @@ describe('encrypted secure store', () => {
           backend.entries.set('v:user', { ...record, iv });
         },
       },
-      { label: 'plain text stored by something else', spoil: (backend) => backend.entries.set('v:user', 'Rina') },
+      {
+        label: 'plain text stored by something else',
+        spoil: (backend) => backend.entries.set('v:user', 'Rina'),
+      },
       {
         label: 'record of the wrong shape',
-        spoil: (backend) => backend.entries.set('v:user', { v: 1, iv: new Uint8Array(3), data: new ArrayBuffer(4) }),
+        spoil: (backend) =>
+          backend.entries.set('v:user', { v: 1, iv: new Uint8Array(3), data: new ArrayBuffer(4) }),
       },
     ];
 

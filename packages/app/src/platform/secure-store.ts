@@ -23,7 +23,7 @@ export interface SecureBackend {
 
 interface EncryptedRecord {
   v: 1;
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

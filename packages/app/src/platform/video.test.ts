@@ -16,7 +16,12 @@ describe('FakeVideoController', () => {
     const init = controller.initialize();
     await controller.play();
     controller.advance(5_000);
-    expect(controller.value).toMatchObject({ isInitialized: false, aspectRatio: 1, position: 0, isPlaying: true });
+    expect(controller.value).toMatchObject({
+      isInitialized: false,
+      aspectRatio: 1,
+      position: 0,
+      isPlaying: true,
+    });
 
     controller.completeInitialization({ duration: 1_440_000, width: 1280, height: 720 });
     await expect(init).resolves.toBeUndefined();
@@ -82,7 +87,11 @@ describe('FakeVideoController', () => {
     const init = controller.initialize();
     controller.failInitialization('Source error');
     await expect(init).rejects.toThrow('Source error');
-    expect(controller.value).toMatchObject({ hasError: true, errorDescription: 'Source error', isInitialized: false });
+    expect(controller.value).toMatchObject({
+      hasError: true,
+      errorDescription: 'Source error',
+      isInitialized: false,
+    });
     expect(listener).toHaveBeenCalledWith(expect.objectContaining({ hasError: true }));
     controller.completeInitialization({ duration: 1_000 });
     expect(controller.value.isInitialized).toBe(false);

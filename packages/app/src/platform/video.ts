@@ -100,7 +100,10 @@ export interface VideoController {
   dispose(): Promise<void>;
 }
 
-export type CreateVideoController = (source: VideoSource, options?: VideoControllerOptions) => VideoController;
+export type CreateVideoController = (
+  source: VideoSource,
+  options?: VideoControllerOptions,
+) => VideoController;
 
 /** What the fake reports when its stream has loaded. */
 export interface FakeVideoMetadata {
@@ -167,7 +170,11 @@ export class FakeVideoController implements VideoController {
     if (this.disposed) return;
     this.calls.push({ op: 'play' });
     const { isCompleted, duration } = this.current;
-    this.update({ isPlaying: true, isCompleted: false, ...(isCompleted && duration > 0 ? { position: 0 } : {}) });
+    this.update({
+      isPlaying: true,
+      isCompleted: false,
+      ...(isCompleted && duration > 0 ? { position: 0 } : {}),
+    });
   }
 
   async pause(): Promise<void> {
@@ -184,7 +191,8 @@ export class FakeVideoController implements VideoController {
   }
 
   async setPlaybackSpeed(speed: number): Promise<void> {
-    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Playback speed must be above 0: ${speed}`);
+    if (!Number.isFinite(speed) || speed <= 0)
+      throw new RangeError(`Playback speed must be above 0: ${speed}`);
     if (this.disposed) return;
     this.calls.push({ op: 'setPlaybackSpeed', speed });
     this.update({ playbackSpeed: speed });
@@ -199,6 +207,7 @@ export class FakeVideoController implements VideoController {
   }
 
   attach(container: HTMLElement): () => void {
+    if (this.disposed) return () => undefined;
     this.attachments.push(container);
     container.appendChild(this.element);
     let released = false;
@@ -310,7 +319,9 @@ export interface FakeVideoFactory {
 }
 
 /** A factory for screens under test; with `autoInitialize` each stream loads at once with that metadata. */
-export function createFakeVideoFactory(options: { autoInitialize?: FakeVideoMetadata } = {}): FakeVideoFactory {
+export function createFakeVideoFactory(
+  options: { autoInitialize?: FakeVideoMetadata } = {},
+): FakeVideoFactory {
   const created: FakeVideoController[] = [];
   return {
     created,

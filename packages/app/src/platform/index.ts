@@ -1,0 +1,179 @@
+// The platform bindings: one object holding every platform service the screens use. Start-up builds the
+// browser bindings once with initPlatform; screens reach them through platform(); tests of screens install
+// createFakePlatform() with setPlatform. The HTTP client (./http.ts) is used by the request layer directly
+// and is not part of this object.
+
+import { type BannerAds, createBrowserBannerAds, FakeBannerAds } from './ads.ts';
+import { type CreateAudioPlayer, createFakeAudioFactory, type FakeAudioFactory } from './audio.ts';
+import { createBrowserDeviceServices, type DeviceServices, FakeDeviceServices } from './device.ts';
+import { FakeGoogleSignIn, type GoogleSignIn } from './google-sign-in.ts';
+import { createBrowserImagePicker, FakeImagePicker, type ImagePicker } from './image-picker.ts';
+import {
+  createBrowserNotificationPermissions,
+  FakeNotificationPermissions,
+  type NotificationPermissions,
+} from './permissions.ts';
+import {
+  createMemoryPreferences,
+  type MemoryPreferenceStore,
+  openPreferences,
+  type PreferenceStore,
+  type PreferenceValue,
+} from './preferences.ts';
+import {
+  type Analytics,
+  createBrowserAnalytics,
+  createBrowserPushMessaging,
+  FakeAnalytics,
+  FakePushMessaging,
+  type PushMessaging,
+} from './push.ts';
+import {
+  createBrowserSecureStore,
+  createMemorySecureStore,
+  type MemorySecureStore,
+  type SecureStore,
+} from './secure-store.ts';
+import { type CreateVideoController, createFakeVideoFactory, type FakeVideoFactory } from './video.ts';
+
+export interface Platform {
+  /** Opens the preference store; cheap, so each use site opens it itself. */
+  preferences: () => Promise<PreferenceStore>;
+  secureStore: SecureStore;
+  device: DeviceServices;
+  push: PushMessaging;
+  analytics: Analytics;
+  permissions: NotificationPermissions;
+  imagePicker: ImagePicker;
+  ads: BannerAds;
+  /** Null until the sign-in work installs its binding (through initPlatform's overrides). */
+  signIn: GoogleSignIn | null;
+  /** Makes the one video controller a player screen owns; null until the browser player is installed. */
+  createVideoController: CreateVideoController | null;
+  /** Makes the audio player of one voice-comment card; null until the browser player is installed. */
+  createAudioPlayer: CreateAudioPlayer | null;
+}
+
+let current: Platform | null = null;
+
+/** The browser bindings, before anything is initialised. */
+export function createBrowserPlatform(): Platform {
+  return {
+    preferences: openPreferences,
+    secureStore: createBrowserSecureStore(),
+    device: createBrowserDeviceServices(),
+    push: createBrowserPushMessaging(),
+    analytics: createBrowserAnalytics(),
+    permissions: createBrowserNotificationPermissions(),
+    imagePicker: createBrowserImagePicker(),
+    ads: createBrowserBannerAds(),
+    signIn: null,
+    createVideoController: null,
+    createAudioPlayer: null,
+  };
+}
+
+/**
+ * Builds the browser bindings (with `overrides` in place of any of them), starts push messaging and
+ * analytics and waits for both. A failure rejects and nothing is installed: the caller shows a plain
+ * error page instead of the app.
+ */
+export async function initPlatform(overrides: Partial<Platform> = {}): Promise<Platform> {
+  const bindings: Platform = { ...createBrowserPlatform(), ...overrides };
+  await bindings.push.initialise();
+  await bindings.analytics.initialise();
+  bindings.analytics.instance();
+  current = bindings;
+  return bindings;
+}
+
+/** The installed bindings; throws when start-up has not installed any. */
+export function platform(): Platform {
+  if (current === null) throw new Error('Platform bindings are not initialised');
+  return current;
+}
+
+/** Installs bindings directly, for tests (null uninstalls). */
+export function setPlatform(bindings: Platform | null): void {
+  current = bindings;
+}
+
+export interface PlatformFakes {
+  preferences: MemoryPreferenceStore;
+  secureStore: MemorySecureStore;
+  device: FakeDeviceServices;
+  push: FakePushMessaging;
+  analytics: FakeAnalytics;
+  permissions: FakeNotificationPermissions;
+  imagePicker: FakeImagePicker;
+  ads: FakeBannerAds;
+  signIn: FakeGoogleSignIn;
+  /** Every video controller the screens made, in order. */
+  video: FakeVideoFactory;
+  /** Every audio player the screens made, in order. */
+  audio: FakeAudioFactory;
+}
+
+export interface FakePlatformSeed {
+  preferences?: Readonly<Record<string, PreferenceValue>>;
+  secureStore?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Bindings made only of fakes, for tests of screens. The fakes stay reachable under `fakes` to drive
+ * and inspect; an override replaces the binding the screens see, while `fakes` keeps the original fake.
+ */
+export function createFakePlatform(
+  overrides: Partial<Platform> = {},
+  seed: FakePlatformSeed = {},
+): Platform & { fakes: PlatformFakes } {
+  const fakes: PlatformFakes = {
+    preferences: createMemoryPreferences(seed.preferences),
+    secureStore: createMemorySecureStore(seed.secureStore),
+    device: new FakeDeviceServices(),
+    push: new FakePushMessaging(),
+    analytics: new FakeAnalytics(),
+    permissions: new FakeNotificationPermissions(),
+    imagePicker: new FakeImagePicker(),
+    ads: new FakeBannerAds(),
+    signIn: new FakeGoogleSignIn(),
+    video: createFakeVideoFactory(),
+    audio: createFakeAudioFactory(),
+  };
+  return {
+    preferences: async () => fakes.preferences,
+    secureStore: fakes.secureStore,
+    device: fakes.device,
+    push: fakes.push,
+    analytics: fakes.analytics,
+    permissions: fakes.permissions,
+    imagePicker: fakes.imagePicker,
+    ads: fakes.ads,
+    signIn: fakes.signIn,
+    createVideoController: fakes.video.create,
+    createAudioPlayer: fakes.audio.create,
+    ...overrides,
+    fakes,
+  };
+}
+
+export type { BannerAd, BannerAdStatus, BannerAds, BannerLoadResult, BannerSize } from './ads.ts';
+export { STANDARD_BANNER } from './ads.ts';
+export type { AudioPlayer, AudioPlayerState, CreateAudioPlayer } from './audio.ts';
+export type { DeviceServices, Orientation, SystemBars } from './device.ts';
+export type { GoogleAccount, GoogleSignIn } from './google-sign-in.ts';
+export type { ImagePicker, PickedImage } from './image-picker.ts';
+export { _launchUrl, launchUrl } from './launch-url.ts';
+export type { AppSettingsGuide, NotificationPermissions, PermissionStatus } from './permissions.ts';
+export type { PreferenceStore, PreferenceValue } from './preferences.ts';
+export type { Analytics, AnalyticsInstance, PushMessage, PushMessaging } from './push.ts';
+export type { SecureStore } from './secure-store.ts';
+export type {
+  BufferedRange,
+  CreateVideoController,
+  VideoController,
+  VideoControllerOptions,
+  VideoSize,
+  VideoSource,
+  VideoValue,
+} from './video.ts';
