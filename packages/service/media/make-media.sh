@@ -63,10 +63,12 @@ for rendition in "${renditions[@]}"; do
     "$here/video/demo-$name.mp4"
 done
 
-# --- HLS: the 360p rendition cut into eight-second MPEG-TS segments -----------------------------------
-rm -f "$here/hls/"*.ts "$here/hls/"*.m3u8
-"${ff[@]}" -i "$here/video/demo-360p.mp4" -c copy -bsf:v h264_mp4toannexb \
-  -f hls -hls_time 8 -hls_playlist_type vod -hls_segment_filename "$here/hls/demo-360p-%02d.ts" \
+# --- HLS: the 360p rendition cut into eight-second fragmented-MP4 segments ---------------------------
+# fMP4 rather than MPEG-TS segments: same players, and no ".ts" files for TypeScript tooling to trip on.
+rm -f "$here/hls/"*
+"${ff[@]}" -i "$here/video/demo-360p.mp4" -c copy \
+  -f hls -hls_time 8 -hls_playlist_type vod -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename demo-360p-init.mp4 -hls_segment_filename "$here/hls/demo-360p-%02d.m4s" \
   "$here/hls/demo-360p.m3u8"
 
 # --- voice comments: a few seconds of Indonesian speech each, MP3 mono -------------------------------
