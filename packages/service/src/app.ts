@@ -1,0 +1,33 @@
+// The Fastify application: body parsing, errors, security headers, logging, files and routes. Tests build
+// it with an in-memory database and talk to it through inject; the server adds a port.
+
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Db } from './db/database.ts';
+import { jsonBodyLimit, registerBodyParsing } from './http/body-parsing.ts';
+import { registerErrorHandler } from './http/errors.ts';
+import { type LogDestination, loggerOptions } from './http/logging.ts';
+import { registerSecurityHeaders } from './http/security.ts';
+import { registerStaticFiles } from './http/static-files.ts';
+import { registerRoutes } from './routes/index.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  readonly settings: Settings;
+  readonly db: Db;
+  /** Where log lines go instead of stdout (tests read them). */
+  readonly logStream?: LogDestination;
+}
+
+export function buildApp({ settings, db, logStream }: AppOptions): FastifyInstance {
+  const app = Fastify({
+    ...loggerOptions(settings, logStream),
+    bodyLimit: jsonBodyLimit,
+  });
+
+  registerErrorHandler(app);
+  registerSecurityHeaders(app, settings);
+  registerBodyParsing(app);
+  registerStaticFiles(app, settings);
+  registerRoutes(app, { db, settings });
+  return app;
+}

@@ -1,0 +1,12 @@
+// Every schema change, in the order it is applied. Kysely runs them sorted by name and records each one
+// it ran, so a new migration is a new file with the next number, added at the end of this list; a
+// migration that has been released is never edited.
+
+import type { Migration } from 'kysely/migration';
+import { accounts } from './001-accounts.ts';
+import { catalogue } from './002-catalogue.ts';
+
+export const migrations: Record<string, Migration> = {
+  '001-accounts': accounts,
+  '002-catalogue': catalogue,
+};

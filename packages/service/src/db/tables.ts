@@ -1,0 +1,118 @@
+// Row types of every table, as Kysely sees them. A migration that adds or changes a table changes its
+// interface here in the same commit.
+
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+/** ISO-8601 text in UTC ("2025-01-01T00:00:00.000Z"): sorts as text and reads back without a time zone. */
+export type Timestamp = string;
+
+export interface AccountsTable {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  /** Picture address: absolute, or a path below the service's public address. */
+  picture: string;
+  level: ColumnType<number, number | undefined, number>;
+  rank: ColumnType<string, string | undefined, string>;
+  /** "false" for an ordinary account; any other text marks an administrator, as the client reads it. */
+  administrator: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token in hex; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: Timestamp;
+}
+
+/** Small facts about the database itself, such as which demo seed steps have run. */
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export type SeriesType = 'TV' | 'Movie' | 'OVA';
+export type SeriesStatus = 'Ongoing' | 'Completed';
+
+export interface SeriesTable {
+  id: Generated<number>;
+  /** The series key in addresses ("langit-senja-di-kyoto"). */
+  slug: string;
+  title: string;
+  /** The title in its original script, or "". */
+  title_alt: string;
+  synopsis: string;
+  author: string;
+  type: SeriesType;
+  status: SeriesStatus;
+  /** Date of first publication, "YYYY-MM-DD". */
+  published: string;
+  /** Rating as shown ("8.12"), or "" when unrated. */
+  rating: string;
+  /** Drives the cover drawing: the same seed and title always give the same picture. */
+  cover_seed: number;
+  views: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface GenresTable {
+  id: Generated<number>;
+  /** "slice-of-life"; the client's genre key is the slug followed by "/". */
+  slug: string;
+  name: string;
+}
+
+export interface SeriesGenresTable {
+  series_id: number;
+  genre_id: number;
+}
+
+export interface EpisodesTable {
+  id: Generated<number>;
+  series_id: number;
+  /** Position in the series, from 1. */
+  number: number;
+  /** Label shown to viewers ("1", "12", "Film"). */
+  label: string;
+  /** The episode key in addresses ("langit-senja-di-kyoto-episode-1"). */
+  slug: string;
+  title: string;
+  duration_seconds: number;
+  views: ColumnType<number, number | undefined, number>;
+  published_at: Timestamp;
+}
+
+export type StreamKind = 'mp4' | 'hls';
+
+export interface EpisodeStreamsTable {
+  id: Generated<number>;
+  episode_id: number;
+  /** The server ("provider") number; one episode has several servers. */
+  server: number;
+  /** "360p", "480p", "720p". */
+  resolution: string;
+  kind: StreamKind;
+  /** Absolute address, or a path below the service's public address ("/media/video/demo-720p.mp4"). */
+  url: string;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  meta: MetaTable;
+  series: SeriesTable;
+  genres: GenresTable;
+  series_genres: SeriesGenresTable;
+  episodes: EpisodesTable;
+  episode_streams: EpisodeStreamsTable;
+}
+
+export type Account = Selectable<AccountsTable>;
+export type NewAccount = Insertable<AccountsTable>;
+export type Series = Selectable<SeriesTable>;
+export type NewSeries = Insertable<SeriesTable>;
+export type Episode = Selectable<EpisodesTable>;
+export type NewEpisode = Insertable<EpisodesTable>;
+export type EpisodeStream = Selectable<EpisodeStreamsTable>;

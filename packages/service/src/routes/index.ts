@@ -1,0 +1,16 @@
+// Every route module, registered in one place. Each area of the API adds its module here
+// (account.routes.ts, catalogue.routes.ts, …); each route in it serves one protocol endpoint entry
+// through registerEndpoint.
+
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import type { RouteContext } from './context.ts';
+import { registerCoverRoutes } from './covers.routes.ts';
+
+export type { RouteContext } from './context.ts';
+
+export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Settings }): void {
+  const context: RouteContext = { app, ...ctx };
+  registerCoverRoutes(context);
+}

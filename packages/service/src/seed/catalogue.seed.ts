@@ -1,0 +1,99 @@
+import type { NewEpisode } from '../db/tables.ts';
+import { demoGenres, demoSeries, episodeTitles } from './catalogue-data.ts';
+import { dateOf } from './clock.ts';
+import type { SeedStep } from './framework.ts';
+import { slugify } from './slug.ts';
+
+/** Length of the demo clip that every episode plays. */
+export const demoClipSeconds = 40;
+
+/** Where each server's streams of an episode live, by resolution. Server 2 has one HLS rendition. */
+export const demoStreams = [
+  { server: 1, resolution: '360p', kind: 'mp4', url: '/media/video/demo-360p.mp4' },
+  { server: 1, resolution: '480p', kind: 'mp4', url: '/media/video/demo-480p.mp4' },
+  { server: 1, resolution: '720p', kind: 'mp4', url: '/media/video/demo-720p.mp4' },
+  { server: 2, resolution: '360p', kind: 'hls', url: '/media/hls/demo-360p.m3u8' },
+] as const;
+
+export const genresStep: SeedStep = {
+  name: 'genres',
+  async run({ db }) {
+    await db
+      .insertInto('genres')
+      .values(demoGenres.map(([name, slug]) => ({ name, slug })))
+      .execute();
+  },
+};
+
+export const catalogueStep: SeedStep = {
+  name: 'catalogue',
+  async run({ db, random, clock }) {
+    const genreRows = await db.selectFrom('genres').select(['id', 'slug']).execute();
+    const genreIds = new Map(genreRows.map((row) => [row.slug, row.id]));
+    let titleTurn = random.int(0, episodeTitles.length - 1);
+
+    for (const demo of demoSeries) {
+      const slug = slugify(demo.title);
+      // Ongoing series put out a weekly episode, the latest a few hours or days ago; finished ones ran
+      // weekly from a start well before the epoch.
+      const times: string[] = [];
+      if (demo.status === 'Ongoing') {
+        const latest = clock.beforeNow({ hours: random.int(2, 120), minutes: random.int(0, 59) });
+        for (let n = demo.episodes; n >= 1; n--)
+          times.unshift(clock.after(latest, { days: -7 * (demo.episodes - n) }));
+      } else {
+        const first = clock.fromEpoch({ days: -random.int(60, 1500), hours: random.int(10, 22) });
+        for (let n = 0; n < demo.episodes; n++) times.push(clock.after(first, { days: 7 * n }));
+      }
+      const firstTime = times[0] as string;
+      const lastTime = times[times.length - 1] as string;
+
+      const series = await db
+        .insertInto('series')
+        .values({
+          slug,
+          title: demo.title,
+          title_alt: demo.titleAlt,
+          synopsis: demo.synopsis,
+          author: demo.author,
+          type: demo.type,
+          status: demo.status,
+          published: dateOf(firstTime),
+          rating: random.chance(0.85) ? random.float(6.5, 9.4).toFixed(2) : '',
+          cover_seed: random.int(1, 2 ** 31 - 1),
+          views: random.int(800, 250_000),
+          created_at: firstTime,
+          updated_at: lastTime,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      const genreLinks = demo.genres.map((genre) => {
+        const genreId = genreIds.get(genre);
+        if (genreId === undefined) throw new Error(`demo series "${demo.title}": unknown genre "${genre}"`);
+        return { series_id: series.id, genre_id: genreId };
+      });
+      await db.insertInto('series_genres').values(genreLinks).execute();
+
+      for (const [index, publishedAt] of times.entries()) {
+        const number = index + 1;
+        const movie = demo.type === 'Movie';
+        const episode: NewEpisode = {
+          series_id: series.id,
+          number,
+          label: movie ? 'Film' : String(number),
+          slug: movie ? `${slug}-film` : `${slug}-episode-${number}`,
+          title: movie ? demo.title : (episodeTitles[titleTurn++ % episodeTitles.length] as string),
+          duration_seconds: demoClipSeconds,
+          views: random.int(50, 40_000),
+          published_at: publishedAt,
+        };
+        const row = await db.insertInto('episodes').values(episode).returning('id').executeTakeFirstOrThrow();
+        await db
+          .insertInto('episode_streams')
+          .values(demoStreams.map((stream) => ({ ...stream, episode_id: row.id })))
+          .execute();
+      }
+    }
+  },
+};

@@ -1,0 +1,114 @@
+// Test harness shared by every service test: the real app over a fresh in-memory database built by the
+// real migrations, optionally seeded with the demo data at a pinned moment.
+
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { type Db, openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { type SeedOptions, seedDemo } from './seed/index.ts';
+import { packageDir, readSettings, type Settings } from './settings.ts';
+
+/** The moment test seeds are measured from, so seeded rows are the same in every run. */
+export const testNow = new Date('2025-06-15T12:00:00.000Z');
+
+export interface TestAppOptions {
+  readonly settings?: Partial<Settings>;
+  /** Seed the demo data first (at `testNow` unless options say otherwise). */
+  readonly seed?: boolean | SeedOptions;
+  /** Collect log lines (at trace level unless the settings name one) into `logs`. */
+  readonly captureLogs?: boolean;
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly db: Db;
+  readonly settings: Settings;
+  /** Raw log lines, when captured. */
+  readonly logs: string[];
+  close(): Promise<void>;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' }),
+    // A folder that never exists, so tests do not depend on whether the app has been built.
+    appDist: path.join(packageDir, 'test-no-app-dist'),
+    ...overrides,
+  };
+}
+
+/** A migrated in-memory database. */
+export async function createTestDatabase(): Promise<Db> {
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  return db;
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const settings = testSettings({
+    ...(options.captureLogs ? { logLevel: 'trace' } : {}),
+    ...options.settings,
+  });
+  const db = await createTestDatabase();
+  if (options.seed) await seedDemo(db, { now: testNow, ...(options.seed === true ? {} : options.seed) });
+  const logs: string[] = [];
+  const app = buildApp({
+    settings,
+    db,
+    ...(options.captureLogs ? { logStream: { write: (line: string) => void logs.push(line) } } : {}),
+  });
+  return {
+    app,
+    db,
+    settings,
+    logs,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+export interface MultipartFilePart {
+  readonly name: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A multipart/form-data body for inject: text fields first, then the file parts. */
+export function multipartPayload(
+  fields: Readonly<Record<string, string>>,
+  files: readonly MultipartFilePart[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tavora-test-boundary';
+  const encoder = new TextEncoder();
+  const chunks: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      encoder.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      encoder.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.fileName}"\r\n` +
+          `Content-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      file.bytes,
+      encoder.encode('\r\n'),
+    );
+  }
+  chunks.push(encoder.encode(`--${boundary}--\r\n`));
+  const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return {
+    payload: Buffer.from(bytes),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
