@@ -1,0 +1,78 @@
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ErrorPageBoundary } from './components/ErrorPageBoundary.tsx';
+import styles from './MyApp.module.css';
+import { createNavigatorKey, Navigator, navigatorRef } from './navigation/index.ts';
+import { platform } from './platform/index.ts';
+import { SplashScreen } from './screens/start/SplashScreen.tsx';
+
+/** The look every screen shares. */
+export const appTheme = {
+  accent: '#6969F4',
+  background: '#303030',
+  /** The system navigation bar (and the browser's toolbar, through theme-color). */
+  navigationBarColor: '#25212F',
+  /** The status bar of an installed app on iOS; Android follows theme-color. */
+  statusBarStyle: 'black',
+} as const;
+
+const themeVariables = {
+  '--color-accent': appTheme.accent,
+  '--color-background': appTheme.background,
+} as CSSProperties;
+
+function setMeta(name: string, content: string): void {
+  let meta = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (meta === null) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.append(meta);
+  }
+  meta.content = content;
+}
+
+function applyShell(): void {
+  document.title = 'Tavora';
+  document.documentElement.lang = 'id';
+  setMeta('theme-color', appTheme.navigationBarColor);
+  setMeta('apple-mobile-web-app-status-bar-style', appTheme.statusBarStyle);
+}
+
+function ignoreMessage(): void {}
+
+/** The application object: the shell every screen lives in, and the owner of the app's navigator key. */
+export function MyApp() {
+  const [navigatorKey] = useState(createNavigatorKey);
+  const launchMessageAsked = useRef(false);
+
+  // Published before any screen's effects run, so code outside React can navigate from the first tick.
+  useLayoutEffect(() => {
+    navigatorRef.current = navigatorKey;
+    return () => {
+      if (navigatorRef.current === navigatorKey) navigatorRef.current = null;
+    };
+  }, [navigatorKey]);
+
+  useEffect(() => {
+    const push = platform().push;
+    // Foreground messages are received and dropped: no notification, no screen.
+    const stopListening = push.onForegroundMessage(ignoreMessage);
+    if (!launchMessageAsked.current) {
+      launchMessageAsked.current = true;
+      // The launch message is asked for and its answer not used.
+      push.getInitialMessage().catch((error: unknown) => {
+        console.error('Launch message could not be read', error);
+      });
+    }
+    return stopListening;
+  }, []);
+
+  useEffect(applyShell);
+
+  return (
+    <div className={styles.app} style={themeVariables}>
+      <ErrorPageBoundary>
+        <Navigator navigatorKey={navigatorKey} initialRoute={<SplashScreen />} />
+      </ErrorPageBoundary>
+    </div>
+  );
+}
