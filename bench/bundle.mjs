@@ -44,6 +44,25 @@ for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
   const file = href && localFile(href);
   if (file && rel.includes('modulepreload')) initial.add(file);
 }
+// Module preloads normally name every static import of the entry, but follow the imports as well so a
+// build without preload links is still measured right. Dynamic import() calls are the lazy chunks.
+const staticImport = /\b(?:import|export)\s*(?:[^'"();]*?\bfrom\s*)?["']([^"']+\.m?js)["']/g;
+const pending = [...initial];
+while (pending.length > 0) {
+  const file = pending.pop();
+  const full = join(dist, file);
+  if (!existsSync(full)) continue;
+  for (const [, specifier] of readFileSync(full, 'utf8').matchAll(staticImport)) {
+    const target = specifier.startsWith('/')
+      ? posix.normalize(specifier.slice(1))
+      : posix.normalize(posix.join(posix.dirname(file), specifier));
+    if (!initial.has(target) && existsSync(join(dist, target))) {
+      initial.add(target);
+      pending.push(target);
+    }
+  }
+}
+
 const inlineScripts = [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
   .map((m) => m[1])
   .filter((code) => code.trim() !== '');
@@ -70,7 +89,7 @@ const inlineGzip = inlineScripts.reduce((sum, code) => sum + gzipBytes(Buffer.fr
 const initialGzip = initialSizes.reduce((sum, s) => sum + s.gzip, 0) + inlineGzip;
 
 const row = (s) => `  ${kib(s.gzip)} KiB gzip ${kib(s.raw)} KiB raw  ${s.file}`;
-console.log('\nInitial route JavaScript (index.html scripts and module preloads):');
+console.log('\nInitial route JavaScript (index.html scripts, module preloads and their static imports):');
 for (const s of initialSizes) console.log(row(s));
 if (inlineGzip > 0) console.log(`  ${kib(inlineGzip)} KiB gzip  inline scripts of index.html`);
 const verdict = initialGzip <= budgetKiB * 1024 ? 'within' : 'OVER';
