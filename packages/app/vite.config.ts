@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,7 +8,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 const servicePaths = ['/api', '/media', '/users', '/images', '/privacy.html', '/download'];
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), '');
+  // .env files beside this config, and the process environment, which wins (the dev runner sets it).
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), '');
   const service = env.VITE_DEV_SERVICE || 'http://localhost:8080';
 
   return {
@@ -17,7 +19,8 @@ export default defineConfig(({ mode }) => {
         registerType: 'autoUpdate',
         // main.tsx registers the worker itself through virtual:pwa-register, after the first render.
         injectRegister: false,
-        includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+        // The glob below already takes the icons; listing them twice would precache them twice.
+        includeManifestIcons: false,
         manifest: {
           name: 'Tavora',
           short_name: 'Tavora',
@@ -35,8 +38,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The app shell only: media, voice clips and pictures come from the service and change.
-          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          // The app shell only: code, styles, icons and our own pictures. Media, voice clips and the
+          // service's pictures come from the service and change, so they stay out.
+          globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg}'],
           // The stream player library loads only when a stream needs it; precaching it would make every
           // install pay for it.
           globIgnores: ['**/hls-*.js', '**/hls.*.js', '**/media/**'],
