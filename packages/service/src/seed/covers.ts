@@ -141,27 +141,31 @@ export function drawCover({ title, subtitle = '', seed }: CoverInput): string {
     parts.push(`<path d="${ridge(random, baseY, 70 - index * 15, smooth)}" fill="${colour}"/>`);
   });
 
-  if (random.chance(0.5)) {
-    const y = random.int(190, 240);
-    parts.push(
-      `<path d="M-10 ${y + 30}L${coverWidth + 10} ${y - 20}" stroke="#fff" stroke-opacity="0.18" stroke-width="6"/>`,
-    );
+  // Bold glyphs run wider than the estimate; wrap a little short of the text area.
+  const textArea = coverWidth - 40;
+  let fontSize = 28;
+  let lines = wrapTitle(title, textArea / fontSize / 1.12);
+  if (lines.length > 3) {
+    fontSize = 22;
+    lines = wrapTitle(title, textArea / fontSize / 1.12);
   }
-
-  const lines = wrapTitle(title, 11);
-  const fontSize = lines.length > 3 ? 22 : 28;
   const lineHeight = fontSize * 1.15;
   const bottom = coverHeight - 26;
   const top = bottom - lineHeight * (lines.length - 1);
   parts.push(`<rect y="${coverHeight - 190}" width="${coverWidth}" height="190" fill="url(#band)"/>`);
-  if (subtitle !== '') {
+  if (subtitle !== '' && !title.includes(subtitle)) {
     parts.push(
       `<text x="20" y="${fmt(top - fontSize - 6)}" font-size="15" fill="#fff" fill-opacity="0.8">${escapeXml(subtitle)}</text>`,
     );
   }
   lines.forEach((line, index) => {
+    // A word too long for the area is squeezed to fit rather than cut off.
+    const squeeze =
+      textWidth(line) * fontSize * 1.12 > textArea
+        ? ` textLength="${textArea}" lengthAdjust="spacingAndGlyphs"`
+        : '';
     parts.push(
-      `<text x="20" y="${fmt(top + index * lineHeight)}" font-size="${fontSize}" font-weight="700" fill="#fff">${escapeXml(line)}</text>`,
+      `<text x="20" y="${fmt(top + index * lineHeight)}" font-size="${fontSize}" font-weight="700" fill="#fff"${squeeze}>${escapeXml(line)}</text>`,
     );
   });
 
