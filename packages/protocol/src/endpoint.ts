@@ -71,6 +71,9 @@ export function optionalFixed<const N extends string, const V extends string>(
 ): { name: N; kind: 'text'; fixed: V; optional: true } {
   return { name, kind: 'text', fixed: value, optional: true };
 }
+export function optionalText<const N extends string>(name: N): { name: N; kind: 'text'; optional: true } {
+  return { name, kind: 'text', optional: true };
+}
 export function q<const N extends string>(name: N): { name: N } {
   return { name };
 }

@@ -11,7 +11,8 @@ import { type HeaderSetName, headerSet, setHasContentType } from './headers.ts';
 // different headers and decoding, so it is two lines; the voice folder is played, never judged.
 const INDEX = [
   'appConfig | POST /api/v1.1.9/model/app-config.php | A | J: token | U | no',
-  'login | POST /api/v1.1.9/model/login.php | A | J: user email profil | U | no',
+  // idToken? is ours: the Google ID token that lets the service check who signs in.
+  'login | POST /api/v1.1.9/model/login.php | A | J: user email profil idToken? | U | no',
   'updateHistory | POST /api/v1.1.9/model/updateHistory.php | D | J: token history(list) | T | yes',
   'getRiwayat | POST /api/v1.1.9/model/getriwayat.php | A | J: token | T | yes',
   'rekomendasi | POST /api/v1.1.9/rekomendasi.php | A | F: token | T | yes',

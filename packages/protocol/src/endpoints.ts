@@ -2,7 +2,18 @@
 // one path with different headers or decoding (search) are two entries; so are the two methods of
 // "series.php" and "chapter.php" and the two room-chat polls.
 
-import { endpoint, file, fixed, list, num, optionalFixed, q, qFixed, text } from './endpoint.ts';
+import {
+  endpoint,
+  file,
+  fixed,
+  list,
+  num,
+  optionalFixed,
+  optionalText,
+  q,
+  qFixed,
+  text,
+} from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
 import { historyUploadAnswer } from './schemas/history.ts';
 
@@ -32,7 +43,9 @@ export const endpoints = {
     query: [],
     headers: 'A',
     body: 'json',
-    fields: [text('user'), text('email'), text('profil')],
+    // "idToken" goes along only when Google sign-in is configured: the service verifies it, so that a
+    // name and e-mail address alone no longer sign anyone in as anyone.
+    fields: [text('user'), text('email'), text('profil'), optionalText('idToken')],
     decoding: 'U',
     statusTest: false,
     calledFrom: 'login screen',
