@@ -75,6 +75,7 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
     ['/media/video/', path.join(media, 'video')],
     ['/media/hls/', path.join(media, 'hls')],
     ['/images/', path.join(media, 'images')],
+    // The voiceFile endpoint entry: plain files, so it is not registered through registerEndpoint.
     ['/users/voice/', path.join(media, 'voice')],
   ];
   for (const [prefix, root] of mounts) {
