@@ -16,7 +16,7 @@ import {
 } from '@tavora/protocol';
 import type { z } from 'zod';
 import { config } from '../config.ts';
-import { type HttpClient, type HttpHeaders, type HttpRequest, httpClient } from '../platform/http.ts';
+import { defaultHttpClient, type HttpClient, type HttpHeaders, type HttpRequest } from '../platform/http.ts';
 import { decodeAnswer } from './decode.ts';
 import { ApiError } from './errors.ts';
 
@@ -138,7 +138,7 @@ export async function callEndpoint<E extends EndpointSpec>(
   options: FetchOptions = {},
 ): Promise<RawAnswer> {
   const request = formRequest(entry, input, options.settings);
-  const response = await send(entry, request, options.client ?? httpClient);
+  const response = await send(entry, request, options.client ?? defaultHttpClient());
   const text = decodeAnswer(response.bytes, entry.decoding, response.headers.get('content-type'));
   const answer = { status: response.status, headers: response.headers, text };
   try {
@@ -175,7 +175,7 @@ export async function fetchEndpoint(
   options: FetchOptions = {},
 ): Promise<unknown> {
   const request = formRequest(entry, input, options.settings);
-  const response = await send(entry, request, options.client ?? httpClient);
+  const response = await send(entry, request, options.client ?? defaultHttpClient());
   const status = response.status;
   if (entry.statusTest && status !== 200) {
     throw new ApiError('status', entry.name, `${entry.name}: status ${status}`, { status });

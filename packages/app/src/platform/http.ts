@@ -94,6 +94,18 @@ function describe(error: unknown): string {
 
 export const httpClient: HttpClient = createFetchHttpClient();
 
+let defaultClient: HttpClient = httpClient;
+
+/** The client requests use when their caller names none. */
+export function defaultHttpClient(): HttpClient {
+  return defaultClient;
+}
+
+/** Swaps the default client (screen tests answer from a fake); null restores the fetch client. */
+export function setDefaultHttpClient(client: HttpClient | null): void {
+  defaultClient = client ?? httpClient;
+}
+
 /** What the fake client answers with; headers as plain pairs. */
 export interface FakeAnswer {
   readonly status?: number;
