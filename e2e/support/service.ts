@@ -58,6 +58,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       DATABASE_FILE: join(dataDir, 'tavora.sqlite'),
       PUBLIC_URL: origin,
       DEMO_MODE: '1',
+      // Demo sign-in: the journeys have no Google account to verify.
+      GOOGLE_CLIENT_ID: '',
       APP_DIST: appDist,
       ...extraEnv,
     },
