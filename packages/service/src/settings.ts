@@ -30,6 +30,19 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Google sign-in client id; empty when sign-in goes through the demo account chooser. */
   readonly googleClientId: string;
+  /** Where Google publishes the keys that sign its ID tokens (a JWKS document). */
+  readonly googleJwksUrl: string;
+  /** Every signed-in client stops at the maintenance message. */
+  readonly maintenanceMode: boolean;
+  readonly maintenanceMessage: string;
+  /** How many hours pass between two uploads of a device's watch history ("expHistory"). */
+  readonly historyUploadHours: number;
+  /** Show the donation notice on the home screen. */
+  readonly donationNotice: boolean;
+  /** The address the donation notice's button opens (http or https). */
+  readonly donationUrl: string;
+  /** An information line for the home tab; empty for none. */
+  readonly homeInfo: string;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -68,6 +81,35 @@ function readFlag(env: Environment, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), not "${raw}"`);
 }
 
+function readWholeNumber(env: Environment, name: string, fallback: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const number = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(number)) {
+    throw new SettingsError(`${name} must be a whole number of 0 or more, not "${raw}"`);
+  }
+  return number;
+}
+
+function readHttpUrl(env: Environment, name: string, fallback: string): string {
+  const raw = value(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`);
+  }
+  return raw;
+}
+
+export const defaultMaintenanceMessage = 'Tavora sedang dalam perbaikan. Silakan coba lagi nanti.';
+export const defaultGoogleJwksUrl = 'https://www.googleapis.com/oauth2/v3/certs';
+export const demoHomeInfo =
+  'Ini layanan demo Tavora: semua judul, gambar dan video di dalamnya kami buat sendiri untuk percobaan.';
+
 function readLogLevel(env: Environment): LogLevel {
   const raw = value(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(logLevels as readonly string[]).includes(raw)) {
@@ -93,15 +135,25 @@ function readPublicUrl(env: Environment, port: number): string {
 export function readSettings(env: Environment = process.env): Settings {
   const port = readPort(env);
   const databaseFile = value(env, 'DATABASE_FILE') ?? 'data/tavora.sqlite';
+  const publicUrl = readPublicUrl(env, port);
+  const demoMode = readFlag(env, 'DEMO_MODE', true);
   return {
     port,
     host: value(env, 'HOST') ?? 'localhost',
     databaseFile: databaseFile === ':memory:' ? databaseFile : fromRoot(databaseFile),
-    publicUrl: readPublicUrl(env, port),
-    demoMode: readFlag(env, 'DEMO_MODE', true),
+    publicUrl,
+    demoMode,
     appDist: fromRoot(value(env, 'APP_DIST') ?? 'packages/app/dist'),
     mediaDir: path.join(packageDir, 'media'),
     logLevel: readLogLevel(env),
     googleClientId: value(env, 'GOOGLE_CLIENT_ID') ?? '',
+    googleJwksUrl: readHttpUrl(env, 'GOOGLE_JWKS_URL', defaultGoogleJwksUrl),
+    maintenanceMode: readFlag(env, 'MAINTENANCE_MODE', false),
+    maintenanceMessage: value(env, 'MAINTENANCE_MESSAGE') ?? defaultMaintenanceMessage,
+    historyUploadHours: readWholeNumber(env, 'HISTORY_UPLOAD_HOURS', 24),
+    // The notice and the info line show what the home screen can do; a real deployment opts in.
+    donationNotice: readFlag(env, 'DONATION_NOTICE', demoMode),
+    donationUrl: readHttpUrl(env, 'DONATION_URL', `${publicUrl}/donasi.html`),
+    homeInfo: value(env, 'HOME_INFO') ?? (demoMode ? demoHomeInfo : ''),
   };
 }

@@ -20,6 +20,7 @@ describe('migrations', () => {
         'episode_streams',
         'episodes',
         'genres',
+        'histories',
         'meta',
         'series',
         'series_genres',
@@ -35,7 +36,7 @@ describe('migrations', () => {
     for (const name of names) expect(name).toMatch(/^\d{3}-[a-z-]+$/);
   });
 
-  test('accounts: unique e-mail, defaults, and sessions that go with their account', async () => {
+  test('accounts: unique e-mail, defaults, and sessions and histories that go with their account', async () => {
     const db = await createTestDatabase();
     const created_at = '2025-01-01T00:00:00.000Z';
     const { id } = await db
@@ -48,7 +49,7 @@ describe('migrations', () => {
       .selectAll()
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
-    expect(account).toMatchObject({ level: 1, rank: '', administrator: 'false' });
+    expect(account).toMatchObject({ level: 1, rank: '', administrator: 'false', last_notif: 0 });
 
     await expect(
       db
@@ -64,8 +65,13 @@ describe('migrations', () => {
     ).rejects.toThrow(/FOREIGN KEY/);
 
     await db.insertInto('sessions').values({ token_hash: 'h1', account_id: id, created_at }).execute();
+    await db
+      .insertInto('histories')
+      .values({ account_id: id, uploaded_at: created_at, body: '{"12":{},"7":{}}' })
+      .execute();
     await db.deleteFrom('accounts').where('id', '=', id).execute();
     expect(await db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('histories').selectAll().execute()).toEqual([]);
     await db.destroy();
   });
 

@@ -16,6 +16,8 @@ export interface AccountsTable {
   rank: ColumnType<string, string | undefined, string>;
   /** "false" for an ordinary account; any other text marks an administrator, as the client reads it. */
   administrator: ColumnType<string, string | undefined, string>;
+  /** Number of the account's latest notification; 0 while it has none. */
+  last_notif: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
 }
 
@@ -24,6 +26,15 @@ export interface SessionsTable {
   token_hash: string;
   account_id: number;
   created_at: Timestamp;
+}
+
+/** One uploaded watch history of an account. */
+export interface HistoriesTable {
+  id: Generated<number>;
+  account_id: number;
+  uploaded_at: Timestamp;
+  /** The history object's JSON text as it arrived, member order included. */
+  body: string;
 }
 
 /** Small facts about the database itself, such as which demo seed steps have run. */
@@ -101,6 +112,7 @@ export interface EpisodeStreamsTable {
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
+  histories: HistoriesTable;
   meta: MetaTable;
   series: SeriesTable;
   genres: GenresTable;
@@ -111,6 +123,7 @@ export interface Database {
 
 export type Account = Selectable<AccountsTable>;
 export type NewAccount = Insertable<AccountsTable>;
+export type HistoryUpload = Selectable<HistoriesTable>;
 export type Series = Selectable<SeriesTable>;
 export type NewSeries = Insertable<SeriesTable>;
 export type Episode = Selectable<EpisodesTable>;

@@ -5,12 +5,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import { registerAccountRoutes } from './account.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
+import { registerDemoRoutes } from './demo.routes.ts';
 
 export type { RouteContext } from './context.ts';
 
 export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Settings }): void {
   const context: RouteContext = { app, ...ctx };
+  registerAccountRoutes(context);
+  registerDemoRoutes(context);
   registerCoverRoutes(context);
 }

@@ -9,11 +9,14 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const loginPath = endpoints.login.path;
+// The app registers the real account routes; these tests register the same entries on paths of their own.
+const login = { ...endpoints.login, path: '/test/login.php' } as const;
+const updateHistory = { ...endpoints.updateHistory, path: '/test/updateHistory.php' } as const;
+const loginPath = login.path;
 
 describe('registerEndpoint', () => {
   test('serves the entry at its method and path with the body keys read', async () => {
-    registerEndpoint(t.app, endpoints.login, ({ body }) => ({ data: [{ status: 1, user: body.user }] }));
+    registerEndpoint(t.app, login, ({ body }) => ({ data: [{ status: 1, user: body.user }] }));
     const response = await t.app.inject({
       method: 'POST',
       url: loginPath,
@@ -39,7 +42,7 @@ describe('registerEndpoint', () => {
       let ran = false;
       registerEndpoint(
         t.app,
-        endpoints.login,
+        login,
         () => {
           ran = true;
           return {};
@@ -75,7 +78,7 @@ describe('registerEndpoint', () => {
       seen = body;
       return { success: true, message: 'ok' };
     });
-    registerEndpoint(t.app, endpoints.updateHistory, ({ body }) => ({
+    registerEndpoint(t.app, updateHistory, ({ body }) => ({
       status: 'success',
       message: body.history.length,
     }));
@@ -88,7 +91,7 @@ describe('registerEndpoint', () => {
 
     const history = await t.app.inject({
       method: 'POST',
-      url: endpoints.updateHistory.path,
+      url: updateHistory.path,
       payload: JSON.stringify({ token: 't', history: [{ 12: {}, 7: {} }] }),
     });
     expect(history.json()).toEqual({ status: 'success', message: 1 });

@@ -2,11 +2,11 @@
 // schedule…) at the end; steps may read what earlier steps wrote.
 
 import type { Db } from '../db/database.ts';
-import { accountsStep } from './accounts.seed.ts';
+import { accountProfilesStep, accountsStep } from './accounts.seed.ts';
 import { catalogueStep, genresStep } from './catalogue.seed.ts';
 import { runSeedSteps, type SeedOptions, type SeedResult, type SeedStep } from './framework.ts';
 
-export const seedSteps: readonly SeedStep[] = [accountsStep, genresStep, catalogueStep];
+export const seedSteps: readonly SeedStep[] = [accountsStep, genresStep, catalogueStep, accountProfilesStep];
 
 /** Seeds the demo data into a migrated database; safe to call at every start. */
 export function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedResult> {

@@ -5,8 +5,10 @@
 import type { Migration } from 'kysely/migration';
 import { accounts } from './001-accounts.ts';
 import { catalogue } from './002-catalogue.ts';
+import { accountStanding } from './003-account-standing.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-catalogue': catalogue,
+  '003-account-standing': accountStanding,
 };
