@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../config.ts';
+import { NavigationStack, Navigator } from '../../navigation/index.ts';
+import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { DisclaimerPage } from './DisclaimerPage.tsx';
+
+vi.mock('./LoginPage.tsx', () => ({ LoginPage: () => <p>Halaman login</p> }));
+
+let fake: ReturnType<typeof createFakePlatform>;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+});
+
+afterEach(() => {
+  setPlatform(null);
+});
+
+function mountDisclaimer() {
+  const stack = new NavigationStack();
+  render(<Navigator navigatorKey={stack} initialRoute={<DisclaimerPage />} useBrowserHistory={false} />);
+  return stack;
+}
+
+describe('DisclaimerPage', () => {
+  it('shows the heading and the notice with the support address in its place', () => {
+    mountDisclaimer();
+    expect(screen.getByRole('heading', { name: 'Diclaimer' })).toBeTruthy();
+    const notice = screen.getByText(/^This is an Unofficial Apps\./);
+    expect(notice.textContent).toBe(
+      'This is an Unofficial Apps. All trademarks and copyright protected to the respective owner. We do not accept responsibility for content hosted on third party and does not have any involvement in the downloading/uploading. We just post link avaible in internet. If you think any of the contents infringes any intellectual property law and you hold the copyright of that content report it to ' +
+        `${config.supportEmail} and the content will be immedietly removed. By using this Application, you signify your acceptance of this policy, Please do not use it.`,
+    );
+  });
+
+  it('replaces itself with the introduction on "Accept"', async () => {
+    const stack = mountDisclaimer();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
+    expect(screen.getByRole('heading', { name: 'Hewwooo Kenalan yuk' })).toBeTruthy();
+    expect(screen.queryByText('Diclaimer')).toBeNull();
+    expect(stack.depth).toBe(1);
+    expect(fake.fakes.device.calls).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a tab that closes', exitAllowed: true, closedPage: false },
+    { case: 'a tab that refuses to close', exitAllowed: false, closedPage: true },
+  ])('asks to leave the app on "Decline" ($case)', async ({ exitAllowed, closedPage }) => {
+    fake.fakes.device.exitAllowed = exitAllowed;
+    const stack = mountDisclaimer();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Decline' })));
+    expect(fake.fakes.device.calls).toEqual([{ op: 'exitApp' }]);
+    expect(screen.queryByText('Aplikasi ditutup. Anda dapat menutup tab ini.') !== null).toBe(closedPage);
+    expect(screen.queryByText('Diclaimer') === null).toBe(closedPage);
+    expect(stack.depth).toBe(1);
+    if (closedPage) expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+});
