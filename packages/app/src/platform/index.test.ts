@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DemoSignIn } from './demo-sign-in.ts';
 import { createFakePlatform, initPlatform, platform, setPlatform } from './index.ts';
 import { FakeAnalytics, FakePushMessaging } from './push.ts';
 
@@ -36,7 +37,8 @@ describe('platform bindings', () => {
     expect(localStorage.getItem('tavora:localLastNotif')).toBe('i:4');
     await bindings.push.subscribeToTopic('7');
     expect(bindings.push.subscribedTopics()).toEqual(['7']);
-    expect(bindings.signIn).toBeNull();
+    // No Google client id is configured in tests: the demo account chooser stands in.
+    expect(bindings.signIn).toBeInstanceOf(DemoSignIn);
     expect(bindings.createVideoController).toBeNull();
   });
 });

@@ -3,9 +3,12 @@
 // createFakePlatform() with setPlatform. The HTTP client (./http.ts) is used by the request layer directly
 // and is not part of this object.
 
+import { config } from '../config.ts';
 import { type BannerAds, createBrowserBannerAds, FakeBannerAds } from './ads.ts';
 import { type CreateAudioPlayer, createFakeAudioFactory, type FakeAudioFactory } from './audio.ts';
+import { createDemoSignIn } from './demo-sign-in.ts';
 import { createBrowserDeviceServices, type DeviceServices, FakeDeviceServices } from './device.ts';
+import { createGoogleIdentitySignIn } from './google-identity.ts';
 import { FakeGoogleSignIn, type GoogleSignIn } from './google-sign-in.ts';
 import { createBrowserImagePicker, FakeImagePicker, type ImagePicker } from './image-picker.ts';
 import {
@@ -46,7 +49,7 @@ export interface Platform {
   permissions: NotificationPermissions;
   imagePicker: ImagePicker;
   ads: BannerAds;
-  /** Null until the sign-in work installs its binding (through initPlatform's overrides). */
+  /** Null only where a platform has no sign-in at all; the login screen then shows its failure message. */
   signIn: GoogleSignIn | null;
   /** Makes the one video controller a player screen owns; null until the browser player is installed. */
   createVideoController: CreateVideoController | null;
@@ -67,7 +70,11 @@ export function createBrowserPlatform(): Platform {
     permissions: createBrowserNotificationPermissions(),
     imagePicker: createBrowserImagePicker(),
     ads: createBrowserBannerAds(),
-    signIn: null,
+    // Google's own sign-in needs a client id; without one the reference service's demo accounts stand in.
+    signIn:
+      config.googleClientId === ''
+        ? createDemoSignIn()
+        : createGoogleIdentitySignIn({ clientId: config.googleClientId }),
     createVideoController: null,
     createAudioPlayer: null,
   };

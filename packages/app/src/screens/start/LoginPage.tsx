@@ -1,0 +1,180 @@
+import { endpoints } from '@tavora/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { fetchEndpoint } from '../../api/request.ts';
+import { InkDropLoader } from '../../components/loaders/InkDropLoader.tsx';
+import { config } from '../../config.ts';
+import { USER_KEYS } from '../../models/UserData.ts';
+import { useNavigator } from '../../navigation/index.ts';
+import { type GoogleAccount, launchUrl, platform } from '../../platform/index.ts';
+import styles from './LoginPage.module.css';
+import { SplashScreen } from './SplashScreen.tsx';
+
+/** What the login area shows. */
+type LoginArea =
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'saved' }
+  | { readonly kind: 'failed' };
+
+function LoginFailure() {
+  return (
+    <div className={styles.failure} role="alert">
+      <p>Tidak dapat Login</p>
+      <p>Silahkan lapor admin</p>
+      <p>Instagram: {config.supportInstagram}</p>
+      <p>Email: {config.supportEmail}</p>
+      <p>Atau coba login menggunakan akun Lain</p>
+    </div>
+  );
+}
+
+/** The login body: the account's name ("Guest" without one), address and picture ("" without one). */
+function loginBody(account: GoogleAccount) {
+  return {
+    user: account.displayName || 'Guest',
+    email: account.email,
+    profil: account.photoUrl ?? '',
+    ...(account.idToken ? { idToken: account.idToken } : {}),
+  };
+}
+
+/**
+ * The login screen: a Google account, found silently or chosen by the user, is exchanged for the service's
+ * account at "login.php"; a success stores the account and starts a new splash screen.
+ */
+export function LoginPage() {
+  const navigator = useNavigator();
+  const [area, setArea] = useState<LoginArea>(() =>
+    platform().signIn === null ? { kind: 'failed' } : { kind: 'signedOut' },
+  );
+  // Refs outlive the double effect run of development mode, so each reported account is exchanged once.
+  const exchanged = useRef<GoogleAccount | null>(null);
+  const latest = useRef<GoogleAccount | null>(null);
+  const silentTried = useRef(false);
+  const saved = useRef(false);
+  const mounted = useRef(true);
+  const replaceScreen = useRef(navigator.replace);
+  replaceScreen.current = navigator.replace;
+
+  useEffect(() => {
+    mounted.current = true;
+    const signIn = platform().signIn;
+    if (signIn === null) {
+      console.error('Google sign-in is not available on this platform');
+      return;
+    }
+
+    /** The operation that ends the login: the account into the secure store, Google out, splash in. */
+    const saveData = async (email: string, user: string, profile: string, token: string) => {
+      const store = platform().secureStore;
+      await store.write(USER_KEYS.email, email);
+      await store.write(USER_KEYS.user, user);
+      await store.write(USER_KEYS.profile, profile);
+      await store.write(USER_KEYS.token, token);
+      try {
+        await signIn.signOut();
+      } catch (error) {
+        // The service account is stored; a Google session left behind only spares the next chooser.
+        console.error('Google sign-out after login failed', error);
+      }
+      void replaceScreen.current(<SplashScreen />);
+    };
+
+    const exchange = async (account: GoogleAccount) => {
+      // Only the answer for the account still selected on a screen still open counts.
+      const current = () => mounted.current && latest.current === account;
+      let result: { status: number; user?: string; profile?: string; token?: string } | undefined;
+      try {
+        const answer = await fetchEndpoint(endpoints.login, { body: loginBody(account) });
+        result = answer.data[0];
+      } catch (error) {
+        console.error('Login failed', error);
+        if (current()) setArea({ kind: 'failed' });
+        return;
+      }
+      if (!current()) return;
+      if (
+        result === undefined ||
+        result.status !== 1 ||
+        result.user === undefined ||
+        result.profile === undefined ||
+        result.token === undefined
+      ) {
+        console.error(`Login refused (status ${result?.status ?? 'none'})`);
+        setArea({ kind: 'failed' });
+        return;
+      }
+      saved.current = true;
+      setArea({ kind: 'saved' });
+      try {
+        // The address stored is the Google account's, whatever the service answered.
+        await saveData(account.email, result.user, result.profile, result.token);
+      } catch (error) {
+        console.error('The account could not be stored', error);
+        saved.current = false;
+        if (mounted.current) setArea({ kind: 'failed' });
+      }
+    };
+
+    const onAccount = (account: GoogleAccount | null) => {
+      // The Google sign-out that follows a successful login is no reason to offer the button again.
+      if (saved.current) return;
+      latest.current = account;
+      if (account === null) {
+        exchanged.current = null;
+        setArea({ kind: 'signedOut' });
+        return;
+      }
+      if (exchanged.current === account) return;
+      exchanged.current = account;
+      setArea({ kind: 'waiting' });
+      void exchange(account);
+    };
+
+    const stop = signIn.onCurrentUserChanged(onAccount);
+    if (signIn.currentUser !== null) onAccount(signIn.currentUser);
+    if (!silentTried.current) {
+      silentTried.current = true;
+      signIn.signInSilently().catch((error: unknown) => {
+        console.error('Silent Google sign-in failed', error);
+      });
+    }
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, []);
+
+  const startSignIn = () => {
+    const signIn = platform().signIn;
+    if (signIn === null) return;
+    signIn.signIn().catch((error: unknown) => {
+      console.error(`Error signing in ${String(error)}`);
+    });
+  };
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.spacer} />
+      <h1 className={styles.title}>Login</h1>
+      <div className={styles.area}>
+        {area.kind === 'signedOut' && (
+          <button type="button" className={styles.googleButton} onClick={startSignIn}>
+            Sign in With Google
+          </button>
+        )}
+        {area.kind === 'waiting' && <InkDropLoader color="#6969F4" size={50} />}
+        {area.kind === 'failed' && <LoginFailure />}
+      </div>
+      <div className={styles.spacer} />
+      <p className={styles.notice}>Dengan Login anda berarti meyetujui Privacy Policy</p>
+      <button
+        type="button"
+        className={styles.privacyButton}
+        onClick={() => launchUrl(config.privacyPolicyUrl)}
+      >
+        Privacy Policy
+      </button>
+    </main>
+  );
+}
