@@ -1,6 +1,14 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { packageDir, readSettings, repositoryRoot, SettingsError } from './settings.ts';
+import {
+  defaultGoogleJwksUrl,
+  defaultMaintenanceMessage,
+  demoHomeInfo,
+  packageDir,
+  readSettings,
+  repositoryRoot,
+  SettingsError,
+} from './settings.ts';
 
 describe('readSettings', () => {
   test('defaults point at the repository, not at the working folder', () => {
@@ -42,6 +50,45 @@ describe('readSettings', () => {
     });
   });
 
+  test('account settings: defaults, and the demo notices follow demo mode', () => {
+    expect(readSettings({})).toMatchObject({
+      googleJwksUrl: defaultGoogleJwksUrl,
+      maintenanceMode: false,
+      maintenanceMessage: defaultMaintenanceMessage,
+      historyUploadHours: 24,
+      donationNotice: true,
+      donationUrl: 'http://localhost:8080/donasi.html',
+      homeInfo: demoHomeInfo,
+    });
+    expect(readSettings({ DEMO_MODE: '0', PUBLIC_URL: 'https://tavora.example' })).toMatchObject({
+      donationNotice: false,
+      donationUrl: 'https://tavora.example/donasi.html',
+      homeInfo: '',
+    });
+  });
+
+  test('account settings: variables override the defaults', () => {
+    expect(
+      readSettings({
+        GOOGLE_JWKS_URL: 'http://127.0.0.1:9999/certs',
+        MAINTENANCE_MODE: 'yes',
+        MAINTENANCE_MESSAGE: 'Sebentar ya.',
+        HISTORY_UPLOAD_HOURS: '0',
+        DONATION_NOTICE: 'off',
+        DONATION_URL: 'https://donasi.example/tavora',
+        HOME_INFO: 'Episode baru setiap Jumat.',
+      }),
+    ).toMatchObject({
+      googleJwksUrl: 'http://127.0.0.1:9999/certs',
+      maintenanceMode: true,
+      maintenanceMessage: 'Sebentar ya.',
+      historyUploadHours: 0,
+      donationNotice: false,
+      donationUrl: 'https://donasi.example/tavora',
+      homeInfo: 'Episode baru setiap Jumat.',
+    });
+  });
+
   test('the public address follows the port when it is not set', () => {
     expect(readSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
   });
@@ -61,6 +108,12 @@ describe('readSettings', () => {
     ['LOG_LEVEL', 'loud'],
     ['PUBLIC_URL', 'tavora.example'],
     ['PUBLIC_URL', 'ftp://tavora.example'],
+    ['MAINTENANCE_MODE', 'kadang'],
+    ['HISTORY_UPLOAD_HOURS', '-1'],
+    ['HISTORY_UPLOAD_HOURS', '1.5'],
+    ['HISTORY_UPLOAD_HOURS', 'sehari'],
+    ['GOOGLE_JWKS_URL', 'www.googleapis.com/oauth2/v3/certs'],
+    ['DONATION_URL', 'javascript:alert(1)'],
   ])('%s=%s is refused with a message naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -126,7 +126,7 @@ export function registerAccountRoutes({ app, db, settings }: RouteContext): void
         now,
       );
       const token = await createSession(db, account.id, now);
-      request.log.info({ accountId: account.id }, 'login');
+      request.log.debug({ accountId: account.id }, 'login');
       return {
         data: [{ status: 1, user: account.name, profile: absoluteUrl(settings, account.picture), token }],
       };
@@ -172,7 +172,7 @@ export function registerAccountRoutes({ app, db, settings }: RouteContext): void
         return { status: 'error', message: historyMessages.badHistory };
       }
       await saveHistoryUpload(db, account.id, stringifyOrdered(entry), new Date().toISOString());
-      request.log.info({ accountId: account.id, series: entry.size }, 'history uploaded');
+      request.log.debug({ accountId: account.id, series: entry.size }, 'history uploaded');
       return { status: 'success', message: historyMessages.saved };
     },
   );

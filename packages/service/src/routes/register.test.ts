@@ -1,5 +1,6 @@
 import { endpoints, parseOrdered } from '@tavora/protocol';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { invalidJsonMessage } from '../http/body-parsing.ts';
 import { createTestApp, multipartPayload, type TestApp } from '../test-support.ts';
 import { readBody, registerEndpoint } from './register.ts';
 
@@ -59,6 +60,20 @@ describe('registerEndpoint', () => {
       expect(ran).toBe(false);
     },
   );
+
+  test('a body that is not JSON gets the endpoint’s own shape as well', async () => {
+    registerEndpoint(t.app, login, () => ({}), {
+      invalid: (text) => ({ data: [{ status: 0, message: text }] }),
+    });
+    registerEndpoint(t.app, updateHistory, () => ({}));
+    const payload = '{"user":"Rani","email":';
+    const shaped = await t.app.inject({ method: 'POST', url: login.path, payload });
+    expect(shaped.statusCode).toBe(400);
+    expect(shaped.json()).toEqual({ data: [{ status: 0, message: invalidJsonMessage }] });
+    const common = await t.app.inject({ method: 'POST', url: updateHistory.path, payload });
+    expect(common.statusCode).toBe(400);
+    expect(common.json()).toEqual({ status: 'error', message: invalidJsonMessage });
+  });
 
   test('without a shape of its own, a bad body gets the common error answer', async () => {
     registerEndpoint(t.app, endpoints.initVideo, () => ({}));

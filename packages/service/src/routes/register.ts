@@ -12,7 +12,7 @@
 
 import { type EndpointSpec, type FieldSpec, stringifyOrdered } from '@tavora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorAnswer } from '../http/errors.ts';
+import { errorAnswer, HttpError } from '../http/errors.ts';
 
 /** A file part of a multipart body. */
 export interface UploadedFile {
@@ -255,6 +255,13 @@ export function registerEndpoint<const E extends EndpointSpec>(
     method: entry.method,
     url,
     handler: (request, reply) => answer(chooseRegistration(registrations, request.query), request, reply),
+    // A body that is not JSON fails before the handler runs; it still gets the endpoint's own shape.
+    errorHandler: (error, request, reply) => {
+      const { invalid } = chooseRegistration(registrations, request.query).options;
+      if (invalid === undefined || !(error instanceof HttpError) || error.statusCode >= 500) throw error;
+      request.log.info({ statusCode: error.statusCode }, 'request refused');
+      return reply.code(error.statusCode).send(invalid(error.message));
+    },
   });
   return true;
 }
