@@ -55,64 +55,70 @@ test.describe('app start', () => {
     expect(consoleErrors.messages).toEqual([]);
   });
 
-  test('with a stored account, the splash screen greets while it fetches the account', async ({
-    page,
-    request,
-    consoleErrors,
-  }) => {
-    const login = await request.post('/api/v1.1.9/model/login.php', {
-      data: { user: 'Penguji Awal', email: 'penguji.awal@tavora.example', profil: '' },
+  test.describe('with a stored account', () => {
+    // The account is put in place with an injected script, which the app's content security policy
+    // would refuse; the app itself runs under the policy in the test above.
+    test.use({ bypassCSP: true });
+
+    test('the splash screen greets while it fetches the account', async ({
+      page,
+      request,
+      consoleErrors,
+    }) => {
+      const login = await request.post('/api/v1.1.9/model/login.php', {
+        data: { user: 'Penguji Awal', email: 'penguji.awal@tavora.example', profil: '' },
+      });
+      const answer = (await login.json()) as { data?: { status?: number; token?: string }[] };
+      const account = answer.data?.[0];
+      expect(account?.status).toBe(1);
+      const token = account?.token ?? '';
+      expect(token).not.toBe('');
+
+      await page.goto('/');
+      await installSecureStore(page);
+      await page.evaluate(async (accountToken) => {
+        const store = window.TavoraSecureStore?.createBrowserSecureStore();
+        if (store === undefined) throw new Error('secure store not installed');
+        await store.write('email', 'penguji.awal@tavora.example');
+        await store.write('user', 'Penguji Awal');
+        await store.write('profile', '');
+        await store.write('token', accountToken);
+      }, token);
+
+      // Hold the account request so the waiting view stays up long enough to be seen.
+      let requested: (body: string) => void = () => {};
+      const accountRequested = new Promise<string>((resolve) => {
+        requested = resolve;
+      });
+      let releaseAccount: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        releaseAccount = resolve;
+      });
+      await page.route('**/app-config.php', async (route) => {
+        requested(route.request().postData() ?? '');
+        await released;
+        await route.continue();
+      });
+
+      await page.reload();
+      const body = JSON.parse(await accountRequested) as { token?: string };
+      expect(body.token).toBe(token);
+
+      const greeting = page.getByText('Selamat Datang!', { exact: true });
+      await expect(greeting).toBeVisible();
+      const background = await greeting.evaluate((element) => {
+        for (let node: Element | null = element; node !== null; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return null;
+      });
+      expect(background).toBe('rgb(20, 16, 30)');
+
+      releaseAccount();
+      await expect(greeting).toBeHidden();
+
+      expect(consoleErrors.messages).toEqual([]);
     });
-    const answer = (await login.json()) as { data?: { status?: number; token?: string }[] };
-    const account = answer.data?.[0];
-    expect(account?.status).toBe(1);
-    const token = account?.token ?? '';
-    expect(token).not.toBe('');
-
-    await page.goto('/');
-    await installSecureStore(page);
-    await page.evaluate(async (accountToken) => {
-      const store = window.TavoraSecureStore?.createBrowserSecureStore();
-      if (store === undefined) throw new Error('secure store not installed');
-      await store.write('email', 'penguji.awal@tavora.example');
-      await store.write('user', 'Penguji Awal');
-      await store.write('profile', '');
-      await store.write('token', accountToken);
-    }, token);
-
-    // Hold the account request so the waiting view stays up long enough to be seen.
-    let requested: (body: string) => void = () => {};
-    const accountRequested = new Promise<string>((resolve) => {
-      requested = resolve;
-    });
-    let releaseAccount: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      releaseAccount = resolve;
-    });
-    await page.route('**/app-config.php', async (route) => {
-      requested(route.request().postData() ?? '');
-      await released;
-      await route.continue();
-    });
-
-    await page.reload();
-    const body = JSON.parse(await accountRequested) as { token?: string };
-    expect(body.token).toBe(token);
-
-    const greeting = page.getByText('Selamat Datang!', { exact: true });
-    await expect(greeting).toBeVisible();
-    const background = await greeting.evaluate((element) => {
-      for (let node: Element | null = element; node !== null; node = node.parentElement) {
-        const colour = getComputedStyle(node).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-      }
-      return null;
-    });
-    expect(background).toBe('rgb(20, 16, 30)');
-
-    releaseAccount();
-    await expect(greeting).toBeHidden();
-
-    expect(consoleErrors.messages).toEqual([]);
   });
 });

@@ -7,6 +7,10 @@ import { dumpStorage, encodingsOf, type StorageDump } from '../support/storage-d
 // inspecting it.
 test.use({ bypassCSP: true });
 
+// Keys of their own: under the account's keys ("token", "user"…) the app's splash screen would act on
+// the fake account at the next start (and sign it out, since the service does not know it).
+const [tokenKey, userKey, emailKey] = ['journey-token', 'journey-user', 'journey-email'];
+
 function distinctiveValues() {
   const nonce = Math.random().toString(16).slice(2, 10);
   return {
@@ -14,6 +18,14 @@ function distinctiveValues() {
     user: `Siti Nurhaliza Ñandú 日本語 ✨ ${nonce}`,
     email: `rahasia.${nonce}@tavora.example`,
   };
+}
+
+function asEntries(values: Values): [string, string][] {
+  return [
+    [tokenKey, values.token],
+    [userKey, values.user],
+    [emailKey, values.email],
+  ];
 }
 
 type Values = ReturnType<typeof distinctiveValues>;
@@ -66,9 +78,13 @@ test.describe('secure store in the browser', () => {
   }) => {
     const values = distinctiveValues();
     await openApp(page);
-    await write(page, Object.entries(values));
+    await write(page, asEntries(values));
 
-    expect(await read(page, ['token', 'user', 'email'])).toEqual([values.token, values.user, values.email]);
+    expect(await read(page, [tokenKey, userKey, emailKey])).toEqual([
+      values.token,
+      values.user,
+      values.email,
+    ]);
 
     const dump = await dumpStorage(page);
     expectNoPlainValues(dump, values);
@@ -88,10 +104,10 @@ test.describe('secure store in the browser', () => {
       return JSON.stringify({ localStorage, sessionStorage, records });
     };
     const before = await atRest();
-    await write(page, [['token', values.token]]);
+    await write(page, [[tokenKey, values.token]]);
     const after = await atRest();
     expect(after).not.toEqual(before);
-    expect(await read(page, ['token'])).toEqual([values.token]);
+    expect(await read(page, [tokenKey])).toEqual([values.token]);
 
     expect(consoleErrors.messages).toEqual([]);
   });
@@ -100,18 +116,22 @@ test.describe('secure store in the browser', () => {
     const values = distinctiveValues();
     await openApp(page);
     expect(await read(page, ['never-written'])).toEqual([null]);
-    await write(page, Object.entries(values));
+    await write(page, asEntries(values));
 
     await page.reload();
     await installSecureStore(page);
-    expect(await read(page, ['token', 'user', 'email'])).toEqual([values.token, values.user, values.email]);
+    expect(await read(page, [tokenKey, userKey, emailKey])).toEqual([
+      values.token,
+      values.user,
+      values.email,
+    ]);
 
-    await remove(page, 'token');
-    expect(await read(page, ['token', 'user'])).toEqual([null, values.user]);
+    await remove(page, tokenKey);
+    expect(await read(page, [tokenKey, userKey])).toEqual([null, values.user]);
 
     await page.reload();
     await installSecureStore(page);
-    expect(await read(page, ['token', 'user', 'email'])).toEqual([null, values.user, values.email]);
+    expect(await read(page, [tokenKey, userKey, emailKey])).toEqual([null, values.user, values.email]);
     expectNoPlainValues(await dumpStorage(page), values);
 
     expect(consoleErrors.messages).toEqual([]);
