@@ -4,6 +4,9 @@ import { MyApp } from './MyApp.tsx';
 import { getNavigator, navigatorRef } from './navigation/index.ts';
 import { createFakePlatform, setPlatform } from './platform/index.ts';
 
+// The first screen's own behaviour is tested beside it; here it only has to show that it is first.
+vi.mock('./screens/start/SplashScreen.tsx', () => ({ SplashScreen: () => <p>Selamat Datang!</p> }));
+
 type FakePlatform = ReturnType<typeof createFakePlatform>;
 
 let fake: FakePlatform;

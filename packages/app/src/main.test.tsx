@@ -6,6 +6,8 @@ const registerSW = vi.fn((_options?: unknown) => async () => {});
 const initPlatform = vi.fn<() => Promise<Platform>>();
 
 vi.mock('./pwa-register.ts', () => ({ registerSW }));
+// The first screen's own behaviour is tested beside it; here it only has to show that it is first.
+vi.mock('./screens/start/SplashScreen.tsx', () => ({ SplashScreen: () => <p>Selamat Datang!</p> }));
 vi.mock('./platform/index.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./platform/index.ts')>()),
   initPlatform: () => initPlatform(),
