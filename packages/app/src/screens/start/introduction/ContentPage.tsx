@@ -20,9 +20,10 @@ function translate(x: number, y = 0): CSSProperties {
 }
 
 /**
- * One introduction page: picture, title and text. The page moves by its shift, the text block by twice
- * and the picture by four times as much; every part spans the page width, so a percentage offset of a
- * part is an offset in page widths, and a nested part only adds the difference to its parent's.
+ * One introduction page: picture, title and text. The picture moves with the page, the text by twice and
+ * the title by four times as much, so the title leads on the way out. Every part spans the page width,
+ * so a percentage offset of a part is an offset in page widths, and a nested part only adds the
+ * difference to its parent's.
  */
 export function ContentPage({
   shift,
@@ -35,11 +36,11 @@ export function ContentPage({
 }: ContentPageProps) {
   return (
     <section className={styles.page} style={translate(shift, rise)} aria-hidden={!current} inert={!current}>
-      <div className={styles.picture} style={translate(3 * shift)}>
+      <div className={styles.picture}>
         <img src={picture} alt="" draggable={false} />
       </div>
       <div className={styles.textBlock} style={translate(shift)}>
-        <h2 className={styles.title} style={translate(titleOffset)}>
+        <h2 className={styles.title} style={translate(2 * shift + titleOffset)}>
           {title}
         </h2>
         <p className={styles.text}>{text}</p>
