@@ -53,7 +53,7 @@ async function stop(code) {
     service.exitCode !== null || service.signalCode !== null
       ? Promise.resolve()
       : new Promise((done) => service.once('exit', done));
-  service.kill('SIGTERM');
+  service.kill('SIGINT');
   const forced = setTimeout(() => service.kill('SIGKILL'), 5_000);
   await Promise.all([server?.close(), serviceGone]);
   clearTimeout(forced);
@@ -70,20 +70,28 @@ service.on('exit', (code, signal) => {
 // --- the app ---------------------------------------------------------------------------------------
 // Vite belongs to the app's workspace; load that copy so its config file and plugins resolve as in a build.
 const vite = await import(pathToFileURL(createRequire(join(appDir, 'package.json')).resolve('vite')).href);
-const base = vite.createLogger('info', { allowClearScreen: false });
+// Vite's own logger would put its time stamp before our tag; this one keeps every line tagged alike.
+const warned = new Set();
+const loggedErrors = new WeakSet();
 const logger = {
-  ...base,
-  info: (msg, options) => base.info(prefixed(msg), options),
-  warn: (msg, options) => base.warn(prefixed(msg), options),
-  warnOnce: (msg, options) => base.warnOnce(prefixed(msg), options),
-  error: (msg, options) => base.error(prefixed(msg), options),
+  hasWarned: false,
+  info: (message) => say('app', message),
+  warn: (message) => {
+    logger.hasWarned = true;
+    say('app', message, process.stderr);
+  },
+  warnOnce: (message) => {
+    if (warned.has(message)) return;
+    warned.add(message);
+    logger.warn(message);
+  },
+  error: (message, options) => {
+    if (options?.error) loggedErrors.add(options.error);
+    say('app', message, process.stderr);
+  },
+  clearScreen: () => {},
+  hasErrorLogged: (error) => loggedErrors.has(error),
 };
-function prefixed(message) {
-  return String(message)
-    .split('\n')
-    .map((line) => `${tags.app} ${line}`)
-    .join('\n');
-}
 
 // The app's Vite config owns the list of paths that belong to the service; it reads where the service
 // runs from VITE_DEV_SERVICE.
