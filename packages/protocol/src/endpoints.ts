@@ -16,6 +16,15 @@ import {
 } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
 import { historyUploadAnswer } from './schemas/history.ts';
+import {
+  animeListAnswer,
+  jadwalAnswer,
+  pinAnswer,
+  rekomendasiAnswer,
+  riwayatAnswer,
+  roomListAnswer,
+  uploadPageAnswer,
+} from './schemas/home.ts';
 
 const V = '/api/v1.1.9/';
 const M = `${V}model/`;
@@ -75,6 +84,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'home',
+    answer: riwayatAnswer,
   }),
   rekomendasi: endpoint({
     name: 'rekomendasi',
@@ -87,6 +97,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'home',
+    answer: rekomendasiAnswer,
   }),
   hype: endpoint({
     name: 'hype',
@@ -97,6 +108,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'home',
+    answer: animeListAnswer,
   }),
   movie: endpoint({
     name: 'movie',
@@ -107,6 +119,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'home',
+    answer: animeListAnswer,
   }),
   terbaru: endpoint({
     name: 'terbaru',
@@ -118,6 +131,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'home',
+    answer: animeListAnswer,
   }),
   baruUpload: endpoint({
     name: 'baruUpload',
@@ -129,6 +143,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'home',
+    answer: uploadPageAnswer,
   }),
   jadwal: endpoint({
     name: 'jadwal',
@@ -139,6 +154,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'home',
+    answer: jadwalAnswer,
   }),
   getPin: endpoint({
     name: 'getPin',
@@ -151,6 +167,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'home',
+    answer: pinAnswer,
   }),
   getNobar: endpoint({
     name: 'getNobar',
@@ -163,6 +180,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'home',
+    answer: roomListAnswer,
   }),
   animeList: endpoint({
     name: 'animeList',

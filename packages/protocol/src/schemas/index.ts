@@ -1,2 +1,3 @@
 export * from './account.ts';
 export * from './history.ts';
+export * from './home.ts';

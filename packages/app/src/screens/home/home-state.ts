@@ -1,0 +1,74 @@
+// What the home screen holds and can do: the state of its data loading (useHomeData) as every tab and
+// notice reads it. Field names follow the service's vocabulary.
+
+import type { JadwalDay, PinAnswer, RoomRow, UploadRow } from '@tavora/protocol';
+import type { HistoryEntry } from '../../api/history.ts';
+import type { Anime } from '../../models/Anime.ts';
+import type { Riwayat } from '../../models/Riwayat.ts';
+
+export interface HomePageProps {
+  readonly userLevel: number;
+  readonly userRank: string;
+  /** The donation notice: heading, body, button label, address, close delay in seconds, optional info line. */
+  readonly donasi: readonly unknown[];
+}
+
+/** A list that a view requests when it appears: its last answer stays while a new request runs. */
+export type ViewList<T> =
+  | { readonly status: 'idle' }
+  | { readonly status: 'loading'; readonly previous?: T }
+  | { readonly status: 'done'; readonly value: T }
+  | { readonly status: 'error'; readonly previous?: T };
+
+export interface HomeState extends HomePageProps {
+  /** "noset" until the account is read, and when it is absent. */
+  readonly user: string;
+  readonly email: string;
+  readonly profile: string;
+  readonly token: string;
+  readonly ongoingList: readonly Anime[];
+  readonly movieList: readonly Anime[];
+  readonly uploadList: readonly UploadRow[];
+  readonly uploadPage: number;
+  readonly loadingOngoing: boolean;
+  readonly loadingMovie: boolean;
+  readonly loadingUpload: boolean;
+  readonly serverHistory: readonly Riwayat[];
+  /** Local history entries in stored order (oldest opening first). */
+  readonly localHistory: readonly HistoryEntry[];
+  readonly indicatorNotif: number;
+  readonly isGuide: boolean;
+  readonly tabIndex: number;
+  readonly showRooms: boolean;
+  readonly showJadwal: boolean;
+  readonly showDonasi: boolean;
+  readonly showIzin: boolean;
+  readonly closeCountdown: number;
+  /** The greeting for the current hour. */
+  readonly teksSalam: string;
+  /** Subscriptions ("getpin.php" "data"), rooms ("getnobar.php") and schedule ("jadwal.php" "data"). */
+  readonly pinList: ViewList<PinAnswer['data']>;
+  readonly roomList: ViewList<readonly RoomRow[]>;
+  readonly jadwalList: ViewList<readonly JadwalDay[]>;
+}
+
+export interface HomeActions {
+  setTabIndex(index: number): void;
+  /** The second tab's selector: new uploads (both false), schedule, or rooms. */
+  setSecondTabView(view: 'uploads' | 'jadwal' | 'rooms'): void;
+  /** The next page of new uploads; does nothing while a page is loading. */
+  fetchData(): void;
+  /** Pull-to-refresh of the home tab. */
+  refresh(): Promise<void>;
+  /** Reloads the local history (history tab's "Refresh", a closed series page). */
+  reloadLocalHistory(): void;
+  /** Requests the list of a view when it appears and on refresh. */
+  requestPins(): void;
+  requestRooms(): void;
+  requestJadwal(): void;
+  closeDonasi(): void;
+  closeIzin(): void;
+  openAppSettings(): void;
+}
+
+export type Home = HomeState & HomeActions;
