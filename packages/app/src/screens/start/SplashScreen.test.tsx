@@ -138,9 +138,7 @@ describe('SplashScreen', () => {
       token: 't',
       preferences: stored,
       answer: () =>
-        json(
-          '{"data":[' + JSON.stringify(record()).replace('{"versi":"1.0.0"}', '{"12":"a","7":"b"}') + ']}',
-        ),
+        json(`{"data":[${JSON.stringify(record()).replace('{"versi":"1.0.0"}', '{"12":"a","7":"b"}')}]}`),
     });
     expect(
       await screen.findByText(
