@@ -17,7 +17,9 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Tests are independent (each has its own browser context; accounts are per test), so they spread
+  // over the workers one by one rather than file by file.
+  fullyParallel: true,
   forbidOnly: inCi,
   retries: inCi ? 1 : 0,
   workers: 4,
