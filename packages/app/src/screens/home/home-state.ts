@@ -18,7 +18,12 @@ export type ViewList<T> =
   | { readonly status: 'idle' }
   | { readonly status: 'loading'; readonly previous?: T }
   | { readonly status: 'done'; readonly value: T }
-  | { readonly status: 'error'; readonly previous?: T };
+  | {
+      readonly status: 'error';
+      readonly previous?: T;
+      /** The failure as the view shows it (the subscription and room views print it). */
+      readonly message?: string;
+    };
 
 export interface HomeState extends HomePageProps {
   /** "noset" until the account is read, and when it is absent. */
