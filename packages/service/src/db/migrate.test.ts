@@ -22,9 +22,12 @@ describe('migrations', () => {
         'genres',
         'histories',
         'meta',
+        'rooms',
         'series',
         'series_genres',
         'sessions',
+        'subscriptions',
+        'watch_history',
       ].sort(),
     );
     await db.destroy();

@@ -109,6 +109,35 @@ export interface EpisodeStreamsTable {
   url: string;
 }
 
+export interface SubscriptionsTable {
+  account_id: number;
+  series_id: number;
+  created_at: Timestamp;
+}
+
+/** The episode of a series that an account opened last, as the service learnt it. */
+export interface WatchHistoryTable {
+  id: Generated<number>;
+  account_id: number;
+  series_id: number;
+  episode_id: number;
+  watched_at: Timestamp;
+}
+
+export interface RoomsTable {
+  id: Generated<number>;
+  /** The account that opened the room. */
+  owner_id: number;
+  name: string;
+  series_id: number;
+  max_members: number;
+  /** "scrypt$N$r$p$salt$key" (see rooms/room-password.ts) for a locked room, "" for an open one. */
+  password_hash: ColumnType<string, string | undefined, string>;
+  /** Base64 of the password's UTF-8 bytes, as the room list sends it; "" for an open room. */
+  password_base64: ColumnType<string, string | undefined, string>;
+  created_at: Timestamp;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -119,6 +148,9 @@ export interface Database {
   series_genres: SeriesGenresTable;
   episodes: EpisodesTable;
   episode_streams: EpisodeStreamsTable;
+  subscriptions: SubscriptionsTable;
+  watch_history: WatchHistoryTable;
+  rooms: RoomsTable;
 }
 
 export type Account = Selectable<AccountsTable>;
@@ -129,3 +161,5 @@ export type NewSeries = Insertable<SeriesTable>;
 export type Episode = Selectable<EpisodesTable>;
 export type NewEpisode = Insertable<EpisodesTable>;
 export type EpisodeStream = Selectable<EpisodeStreamsTable>;
+export type Room = Selectable<RoomsTable>;
+export type NewRoom = Insertable<RoomsTable>;

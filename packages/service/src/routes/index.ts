@@ -9,6 +9,7 @@ import { registerAccountRoutes } from './account.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
+import { registerHomeRoutes } from './home.routes.ts';
 
 export type { RouteContext } from './context.ts';
 
@@ -17,4 +18,5 @@ export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Se
   registerAccountRoutes(context);
   registerDemoRoutes(context);
   registerCoverRoutes(context);
+  registerHomeRoutes(context);
 }

@@ -13,6 +13,7 @@ afterEach(() => t.close());
 // The app registers the real account routes; these tests register the same entries on paths of their own.
 const login = { ...endpoints.login, path: '/test/login.php' } as const;
 const updateHistory = { ...endpoints.updateHistory, path: '/test/updateHistory.php' } as const;
+const rekomendasi = { ...endpoints.rekomendasi, path: '/test/rekomendasi.php' } as const;
 const loginPath = login.path;
 
 describe('registerEndpoint', () => {
@@ -148,7 +149,7 @@ describe('registerEndpoint', () => {
   });
 
   test('form fields and multipart parts are read with their kinds', async () => {
-    registerEndpoint(t.app, endpoints.rekomendasi, ({ body }) => ({ token: body.token }));
+    registerEndpoint(t.app, rekomendasi, ({ body }) => ({ token: body.token }));
     registerEndpoint(t.app, endpoints.setBackgroundKomentar, ({ body }) => ({
       shadow: body.bg_shadow,
       name: body.image.fileName,
@@ -157,7 +158,7 @@ describe('registerEndpoint', () => {
     }));
     const form = await t.app.inject({
       method: 'POST',
-      url: endpoints.rekomendasi.path,
+      url: rekomendasi.path,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'token=abc',
     });

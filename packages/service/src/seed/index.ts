@@ -5,8 +5,17 @@ import type { Db } from '../db/database.ts';
 import { accountProfilesStep, accountsStep } from './accounts.seed.ts';
 import { catalogueStep, genresStep } from './catalogue.seed.ts';
 import { runSeedSteps, type SeedOptions, type SeedResult, type SeedStep } from './framework.ts';
+import { roomsStep, subscriptionsStep, watchHistoryStep } from './home.seed.ts';
 
-export const seedSteps: readonly SeedStep[] = [accountsStep, genresStep, catalogueStep, accountProfilesStep];
+export const seedSteps: readonly SeedStep[] = [
+  accountsStep,
+  genresStep,
+  catalogueStep,
+  accountProfilesStep,
+  subscriptionsStep,
+  watchHistoryStep,
+  roomsStep,
+];
 
 /** Seeds the demo data into a migrated database; safe to call at every start. */
 export function seedDemo(db: Db, options: SeedOptions = {}): Promise<SeedResult> {

@@ -6,9 +6,11 @@ import type { Migration } from 'kysely/migration';
 import { accounts } from './001-accounts.ts';
 import { catalogue } from './002-catalogue.ts';
 import { accountStanding } from './003-account-standing.ts';
+import { home } from './004-home.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-catalogue': catalogue,
   '003-account-standing': accountStanding,
+  '004-home': home,
 };
