@@ -1,0 +1,149 @@
+// Tab 3: what was watched. Local entries come first, the one opened last on top; the service's rows follow,
+// without the series the device already shows (same cover address).
+
+import { createElement } from 'react';
+import type { HistoryEntry } from '../../../api/history.ts';
+import type { Riwayat } from '../../../models/Riwayat.ts';
+import { useNavigator } from '../../../navigation/index.ts';
+import { SeriesPage } from '../../series/SeriesPage.tsx';
+import type { Home } from '../home-state.ts';
+import styles from './HistoryTab.module.css';
+import { RefreshIcon } from './icons.tsx';
+
+/** Whole seconds as minutes and seconds: minutes at least two digits and not wrapped at 60 ("03:07", "75:00"). */
+export function formatMinutes(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const minutes = Math.trunc(whole / 60);
+  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+export type EpisodeProgress =
+  | { readonly kind: 'time'; readonly text: string; readonly fraction: number }
+  | { readonly kind: 'dulu'; readonly fraction: number };
+
+/** Progress of the entry's last episode, or undefined when the entry has none to show. */
+export function entryProgress(entry: HistoryEntry): EpisodeProgress | undefined {
+  const id = entry.details.lastEpsId;
+  if (id === undefined || entry.durationWatch.size === 0) return undefined;
+  const watched = entry.durationWatch.get(id) ?? 0;
+  const full = entry.durationFull.get(id) ?? 0;
+  const fraction = full > 0 ? Math.min(1, Math.max(0, watched / full)) : 0;
+  if (watched > 0 && full > 0) {
+    return { kind: 'time', text: `${formatMinutes(watched)} / ${formatMinutes(full)}`, fraction };
+  }
+  return { kind: 'dulu', fraction };
+}
+
+/** The history list: local entries newest first, then service rows whose cover no local entry has. */
+export function mergeHistory(
+  localHistory: readonly HistoryEntry[],
+  serverHistory: readonly Riwayat[],
+): { local: HistoryEntry[]; server: Riwayat[] } {
+  const localCovers = new Set(localHistory.map((entry) => entry.details.cover));
+  return {
+    local: [...localHistory].reverse(),
+    server: serverHistory.filter((row) => !localCovers.has(row.cover)),
+  };
+}
+
+function Cover({ src, className }: { src: string; className: string | undefined }) {
+  return (
+    <span className={className}>
+      {src === '' ? null : <img src={src} alt="" loading="lazy" decoding="async" />}
+    </span>
+  );
+}
+
+/** A local entry's card. */
+function _buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
+  const { details } = entry;
+  const progress = entryProgress(entry);
+  return (
+    <button type="button" className={styles.card} onClick={onTap}>
+      <Cover src={details.cover} className={styles.localCover} />
+      <span className={styles.body}>
+        <span className={styles.title}>{details.judul}</span>
+        <span className={styles.bottom}>
+          <span className={styles.episodeRow}>
+            <span className={styles.episode}>Episode {details.lastEpsHistory}</span>
+            {progress === undefined ? null : progress.kind === 'time' ? (
+              <span className={styles.time}>{progress.text}</span>
+            ) : (
+              <span className={styles.dulu}>Dulu</span>
+            )}
+          </span>
+          {progress === undefined ? null : (
+            <span
+              className={styles.bar}
+              role="progressbar"
+              aria-label="Progres menonton"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progress.fraction * 100)}
+            >
+              <span className={styles.barFill} style={{ width: `${progress.fraction * 100}%` }} />
+            </span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The service's rows carry no progress; the caption and the gauge are the same on every row. */
+function _buildRiwayatItem(row: Riwayat, onTap: () => void) {
+  return (
+    <button type="button" className={styles.card} onClick={onTap}>
+      <Cover src={row.cover} className={styles.serverCover} />
+      <span className={styles.body}>
+        <span className={styles.title}>{row.judul}</span>
+        <span className={styles.episodeBox}>
+          <span className={styles.episodeBoxText}>
+            <span className={styles.episode}>Episode {row.episode}</span>
+            <span className={styles.caption}>Kemarin</span>
+          </span>
+          <span className={styles.gauge} aria-hidden="true">
+            <span className={styles.gaugeText}>10%</span>
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export function HistoryTab({ home }: { home: Home }) {
+  const navigator = useNavigator();
+  const { local, server } = mergeHistory(home.localHistory, home.serverHistory);
+  // A history card opens the series page and leaves the list as it is when the page closes; "Refresh"
+  // reloads it.
+  const open = (url: string, judul: string, cover: string) =>
+    void navigator.push(createElement(SeriesPage, { url, judul, cover }));
+
+  return (
+    <section className={styles.tab}>
+      <header className={styles.header}>
+        <h1 className={styles.heading}>Riwayat Nonton</h1>
+        <button type="button" className={styles.refresh} onClick={() => home.reloadLocalHistory()}>
+          Refresh
+          <RefreshIcon size={18} />
+        </button>
+      </header>
+      {home.localHistory.length === 0 && home.serverHistory.length === 0 ? (
+        <p className={styles.empty}>Tidak ada Riwayat</p>
+      ) : null}
+      <ul className={styles.list}>
+        {local.map((entry) => (
+          <li key={`lokal-${entry.seriesId}`}>
+            {_buildSeriesItem(entry, () => open(entry.details.url, entry.details.judul, entry.details.cover))}
+          </li>
+        ))}
+        {server.map((row, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the service may send a series more than once
+          <li key={`layanan-${row.id}#${index}`}>
+            {_buildRiwayatItem(row, () => open(row.url, row.judul, row.cover))}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,51 @@
+// The schedule view of the second tab: the week's days in the service's order, each with its series.
+
+import { useEffect, useEffectEvent } from 'react';
+import { CSeriCard } from '../../../components/CSeriCard.tsx';
+import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
+import type { Home } from '../home-state.ts';
+import styles from './JadwalView.module.css';
+import { viewListShow } from './view-list.ts';
+
+export function JadwalView({ home }: { home: Home }) {
+  const requestJadwal = useEffectEvent(() => home.requestJadwal());
+  useEffect(() => {
+    requestJadwal();
+  }, []);
+
+  const shown = viewListShow(home.jadwalList);
+  if (shown.kind === 'loading') {
+    return (
+      <div className={`${styles.view} ${styles.center}`}>
+        <WaveDotsLoader color="#6969F4" />
+      </div>
+    );
+  }
+  if (shown.kind === 'error') {
+    return <p className={`${styles.view} ${styles.error}`}>ERROR</p>;
+  }
+  // The service sends seven days; whatever number arrives is shown as it is.
+  return (
+    <div className={styles.view}>
+      {shown.value.map((day, index) => (
+        // Day names repeat in no real week, but the position keeps the key unique whatever arrives.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
+        <section key={index} className={styles.day} aria-label={day.day}>
+          <h2 className={styles.dayName}>{day.day}</h2>
+          <div className={styles.wrap}>
+            {day.animeList.map((anime, position) => (
+              <CSeriCard
+                // biome-ignore lint/suspicious/noArrayIndexKey: a series may air twice in one day
+                key={`${anime.link}#${position}`}
+                judul={anime.anime_name}
+                cover={anime.cover}
+                url={anime.link}
+                onReturn={home.reloadLocalHistory}
+              />
+            ))}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+// The password dialog of a locked room. Rooms keep their password as Base64 of its UTF-8 bytes, so the
+// typed text is encoded the same way and the two encodings are compared; the password itself never
+// leaves the service.
+
+import { type FormEvent, useId, useState } from 'react';
+import { showSnackBar } from '../../../components/SnackBar.tsx';
+import { useBackHandler } from '../../../navigation/index.ts';
+import styles from './PasswordDialog.module.css';
+
+/** Standard Base64 of the UTF-8 bytes of `text` (btoa alone takes only Latin-1 characters). */
+export function base64Utf8(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+export interface PasswordDialogProps {
+  /** The room's "password": Base64 of the UTF-8 bytes of the real one. */
+  readonly password: string;
+  /** Closes the dialog: "Batal", the system back action, and after "Masuk" either way. */
+  readonly onClose: () => void;
+  /** Runs after the dialog has closed on a matching password. */
+  readonly onCorrect: () => void;
+}
+
+export function PasswordDialog({ password, onClose, onCorrect }: PasswordDialogProps) {
+  const [typed, setTyped] = useState('');
+  const titleId = useId();
+  const fieldId = useId();
+
+  // The dialog sits over the home screen, so the system back action closes it first.
+  useBackHandler(() => {
+    onClose();
+    return true;
+  });
+
+  const enter = (event: FormEvent) => {
+    event.preventDefault();
+    onClose();
+    if (base64Utf8(typed) === password) {
+      onCorrect();
+    } else {
+      showSnackBar('Password salah goblog', { durationMs: 4000 });
+      console.log('Incorrect password');
+    }
+  };
+
+  return (
+    <div className={styles.scrim}>
+      {/* A tap beside the dialog dismisses it, as "Batal" does. */}
+      <button type="button" className={styles.backdrop} aria-label="Tutup" tabIndex={-1} onClick={onClose} />
+      <form
+        className={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') onClose();
+        }}
+        onSubmit={enter}
+      >
+        <h2 id={titleId} className={styles.title}>
+          Masukan Password
+        </h2>
+        <div className={styles.field}>
+          <input
+            id={fieldId}
+            className={styles.input}
+            type="password"
+            value={typed}
+            placeholder=" "
+            autoComplete="off"
+            // biome-ignore lint/a11y/noAutofocus: a dialog with one field opens ready to type
+            autoFocus
+            onChange={(event) => setTyped(event.target.value)}
+          />
+          <label htmlFor={fieldId} className={styles.label}>
+            Password
+          </label>
+        </div>
+        <div className={styles.actions}>
+          <button type="button" className={styles.action} onClick={onClose}>
+            Batal
+          </button>
+          <button type="submit" className={styles.action}>
+            Masuk
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

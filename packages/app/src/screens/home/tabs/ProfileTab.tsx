@@ -1,0 +1,68 @@
+// Tab 4: the account, with sign-out, comment personalisation and, for the developer account only, the
+// preferences inspector.
+
+import { createElement } from 'react';
+import { GradientRing } from '../../../components/GradientRing.tsx';
+import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
+import { config, imageUrl } from '../../../config.ts';
+import { signOut } from '../../../models/account.ts';
+import { useNavigator } from '../../../navigation/index.ts';
+import { DebugPage } from '../../debug/DebugPage.tsx';
+import type { Home } from '../home-state.ts';
+import { ChevronRightIcon } from './icons.tsx';
+import styles from './ProfileTab.module.css';
+
+const AVATAR_SIZE = 125;
+
+/** The account's picture, or the default avatar when it has none ("noset" is the home screen's "none"). */
+export function avatarAddress(profile: string): string {
+  return profile === '' || profile === 'noset' ? imageUrl(config.defaultAvatar) : profile;
+}
+
+export function ProfileTab({ home }: { home: Home }) {
+  const navigator = useNavigator();
+  const isDeveloper = home.email === config.debugEmailProfile;
+
+  return (
+    <section className={styles.tab}>
+      <div className={styles.avatarRow}>
+        <GradientRing size={AVATAR_SIZE} thickness={4} gap={4} gapColor="#1d1930">
+          <img
+            className={styles.avatar}
+            src={avatarAddress(home.profile)}
+            alt=""
+            width={AVATAR_SIZE}
+            height={AVATAR_SIZE}
+            decoding="async"
+          />
+        </GradientRing>
+      </div>
+      <div className={styles.actions}>
+        {isDeveloper ? (
+          <button
+            type="button"
+            className={styles.debug}
+            onClick={() => void navigator.push(createElement(DebugPage))}
+          >
+            Debug
+          </button>
+        ) : null}
+        <button type="button" className={styles.logout} onClick={() => void signOut()}>
+          Log Out
+        </button>
+      </div>
+      <h1 className={styles.name}>{home.user}</h1>
+      <p className={styles.email}>{home.email}</p>
+      <button
+        type="button"
+        className={styles.menuCard}
+        onClick={() =>
+          void navigator.push(createElement(PlaceholderPage, { title: 'Personalisasi Komentar' }))
+        }
+      >
+        <span>Personalisasi Komentar</span>
+        <ChevronRightIcon size={20} />
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,108 @@
+// The rooms view of the second tab: the watch-together rooms, open ones entered at a tap, locked ones
+// behind the password dialog.
+
+import type { RoomRow } from '@tavora/protocol';
+import { createElement, useEffect, useEffectEvent, useState } from 'react';
+import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
+import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
+import { type NavigatorActions, useNavigator } from '../../../navigation/index.ts';
+import type { Home } from '../home-state.ts';
+import { AddIcon, InfoIcon } from './icons.tsx';
+import { PasswordDialog } from './PasswordDialog.tsx';
+import { RoomCard } from './RoomCard.tsx';
+import styles from './RoomsView.module.css';
+import { viewListShow } from './view-list.ts';
+
+/** What the room lobby is opened with from the room list. */
+export interface RoomLobbyArgs {
+  readonly roomId: number;
+  readonly roomName: string;
+  readonly ownerId: string;
+  readonly ownerName: string;
+  readonly ownerAvatar: string;
+  readonly cover: string;
+  readonly seriesName: string;
+  readonly seriesUrl: string;
+  readonly maxMembers: number;
+  /** Entering from the list joins the room; its creator is already in it. */
+  readonly joinOnEntry: boolean;
+}
+
+export function roomLobbyArgs(room: RoomRow): RoomLobbyArgs {
+  return {
+    roomId: room.id,
+    roomName: room.room_name,
+    ownerId: room.owner_id,
+    ownerName: room.owner_name,
+    ownerAvatar: room.owner_profile,
+    cover: room.cover,
+    seriesName: room.series_name,
+    seriesUrl: room.series_url,
+    maxMembers: Number.parseInt(room.max_members, 10),
+    joinOnEntry: true,
+  };
+}
+
+/** The lobby is still to come: a placeholder names the room it was opened for. */
+function openRoomLobby(navigator: NavigatorActions, args: RoomLobbyArgs): void {
+  void navigator.push(
+    createElement(PlaceholderPage, { title: 'Nobar', detail: `Room #${args.roomId} · ${args.roomName}` }),
+  );
+}
+
+export function RoomsView({ home }: { home: Home }) {
+  const navigator = useNavigator();
+  const [locked, setLocked] = useState<RoomRow | null>(null);
+  const requestRooms = useEffectEvent(() => home.requestRooms());
+  useEffect(() => {
+    requestRooms();
+  }, []);
+
+  const _showPasswordDialog = (_password: string, room: RoomRow) => setLocked(room);
+
+  const tapRoom = (room: RoomRow) => {
+    if (room.password === '') openRoomLobby(navigator, roomLobbyArgs(room));
+    else _showPasswordDialog(room.password, room);
+  };
+
+  const shown = viewListShow(home.roomList);
+  return (
+    <div className={styles.view}>
+      <div className={styles.header}>
+        <h2 className={styles.title}>Room Nonton</h2>
+        <button
+          type="button"
+          className={styles.create}
+          onClick={() => void navigator.push(createElement(PlaceholderPage, { title: 'Buat Room' }))}
+        >
+          <AddIcon size={16} />
+          Buat Room
+        </button>
+      </div>
+      <p className={styles.info}>
+        <InfoIcon size={18} className={styles.infoIcon} />
+        <span>
+          Fitur nobar masih dalam tahap pengembangan untuk saat ini tidak bisa open voice dan skip skip video
+        </span>
+      </p>
+      <div className={styles.list}>
+        {shown.kind === 'loading' ? (
+          <div className={styles.center}>
+            <WaveDotsLoader color="#6969F4" />
+          </div>
+        ) : shown.kind === 'error' ? (
+          <p className={styles.error}>{shown.message ?? 'Gagal memuat room'}</p>
+        ) : (
+          shown.value.map((room) => <RoomCard key={room.id} room={room} onTap={tapRoom} />)
+        )}
+      </div>
+      {locked === null ? null : (
+        <PasswordDialog
+          password={locked.password}
+          onClose={() => setLocked(null)}
+          onCorrect={() => openRoomLobby(navigator, roomLobbyArgs(locked))}
+        />
+      )}
+    </div>
+  );
+}

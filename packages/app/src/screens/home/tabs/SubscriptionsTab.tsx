@@ -1,0 +1,62 @@
+// Tab 2: the subscribed series, as many of them as the service says to show.
+
+import type { PinAnswer, PinnedSeries } from '@tavora/protocol';
+import { type ReactNode, useEffect, useEffectEvent } from 'react';
+import { CSeriCard } from '../../../components/CSeriCard.tsx';
+import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
+import type { Home } from '../home-state.ts';
+import styles from './SubscriptionsTab.module.css';
+import { viewListShow } from './view-list.ts';
+
+/** The series to show: the first "jumlah" of the first element's "series" (none when there is no element). */
+export function shownSubscriptions(data: PinAnswer['data']): { all: number; shown: PinnedSeries[] } {
+  const first = data[0];
+  if (first === undefined) return { all: 0, shown: [] };
+  const count = Number.isFinite(first.jumlah) ? Math.max(0, Math.trunc(first.jumlah)) : 0;
+  return { all: first.series.length, shown: first.series.slice(0, count) };
+}
+
+export function SubscriptionsTab({ home }: { home: Home }) {
+  const requestPins = useEffectEvent(() => home.requestPins());
+  useEffect(() => {
+    requestPins();
+  }, []);
+
+  const shown = viewListShow(home.pinList);
+  let body: ReactNode;
+  if (shown.kind === 'loading') {
+    body = (
+      <div className={styles.center}>
+        <WaveDotsLoader color="#6969F4" />
+      </div>
+    );
+  } else if (shown.kind === 'error') {
+    body = <p className={styles.message}>{shown.message ?? 'Gagal memuat subscription'}</p>;
+  } else {
+    const { all, shown: series } = shownSubscriptions(shown.value);
+    body = (
+      <>
+        {all === 0 ? <p className={styles.message}>Tidak ada Subscription</p> : null}
+        <div className={styles.wrap}>
+          {series.map((item, index) => (
+            <CSeriCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: the service may list a series twice
+              key={`${item.url}#${index}`}
+              judul={item.judul}
+              cover={item.cover}
+              url={item.url}
+              onReturn={home.reloadLocalHistory}
+            />
+          ))}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <section className={styles.tab}>
+      <h1 className={styles.title}>Subscriptions</h1>
+      {body}
+    </section>
+  );
+}
