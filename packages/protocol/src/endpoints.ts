@@ -15,6 +15,7 @@ import {
   text,
 } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
+import { azListAnswer, genrePageAnswer, searchAnswer } from './schemas/catalogue.ts';
 import { historyUploadAnswer } from './schemas/history.ts';
 import {
   animeListAnswer,
@@ -191,6 +192,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'A-Z list',
+    answer: azListAnswer,
   }),
   genreSeries: endpoint({
     name: 'genreSeries',
@@ -202,6 +204,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'genre list',
+    answer: genrePageAnswer,
   }),
   searchResults: endpoint({
     name: 'searchResults',
@@ -213,6 +216,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'search results',
+    answer: searchAnswer,
   }),
   searchTitles: endpoint({
     name: 'searchTitles',
@@ -224,6 +228,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'series page related titles, room creation',
+    answer: searchAnswer,
   }),
   getNotifikasi: endpoint({
     name: 'getNotifikasi',

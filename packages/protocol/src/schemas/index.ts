@@ -1,3 +1,4 @@
 export * from './account.ts';
+export * from './catalogue.ts';
 export * from './history.ts';
 export * from './home.ts';
