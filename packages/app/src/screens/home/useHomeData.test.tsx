@@ -482,13 +482,15 @@ describe('donation countdown', () => {
 describe('view lists', () => {
   const count = (sent: string[], name: string) => sent.filter((item) => item === name).length;
 
-  it('asks for the subscriptions when their tab appears, not at each countdown tick', async () => {
+  it('asks for the subscriptions once as their tab appears, not at each countdown tick', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { home, sent, http } = start({ donasi: ['Dukung', 'Isi', 'Donasi', 'https://contoh.id', 5] });
     await flush();
     expect(home().token).toBe('tok-1');
     expect(count(sent(), 'getpin.php')).toBe(0);
     act(() => home().setTabIndex(2));
+    // As the subscriptions tab does when it mounts.
+    act(() => home().requestPins());
     await flush();
     expect(home().pinList).toEqual({ status: 'done', value: pins('Langganan').data });
     for (let tick = 0; tick < 4; tick++) act(() => vi.advanceTimersByTime(1000));
@@ -512,6 +514,7 @@ describe('view lists', () => {
     await waitFor(() => expect(home().token).toBe('tok-1'));
     act(() => home().setTabIndex(1));
     act(() => home().setSecondTabView('rooms'));
+    act(() => home().requestRooms());
     await waitFor(() => expect(home().roomList).toEqual({ status: 'done', value: [room(1)] }));
     await settle();
     expect(count(sent(), 'getnobar.php')).toBe(1);
@@ -533,12 +536,14 @@ describe('view lists', () => {
     await waitFor(() => expect(home().token).toBe('tok-1'));
     act(() => home().openJadwal());
     expect(home()).toMatchObject({ tabIndex: 1, showJadwal: true, showRooms: false });
+    act(() => home().requestJadwal());
     await waitFor(() => expect(gate.waiting).toHaveLength(1));
     await act(async () => gate.waiting[0]?.(json({ data: [{ day: 'Senin', animeList: [] }] })));
     expect(home().jadwalList.status).toBe('done');
 
     act(() => home().setTabIndex(0));
     act(() => home().setTabIndex(1));
+    act(() => home().requestJadwal());
     await waitFor(() => expect(gate.waiting).toHaveLength(2));
     expect(home().jadwalList).toEqual({ status: 'loading' });
     act(() => home().requestJadwal());
@@ -551,19 +556,35 @@ describe('view lists', () => {
 
   it('hands a failure to the view with its text, keeping the last answer', async () => {
     let fail = false;
-    const { home } = start({
+    const { home, stack } = start({
       answers: { 'getpin.php': () => (fail ? json({ data: 'rusak' }) : json(pins('Lama'))) },
     });
+    await waitFor(() => expect(home().token).toBe('tok-1'));
     act(() => home().setTabIndex(2));
+    act(() => home().requestPins());
     await waitFor(() => expect(home().pinList.status).toBe('done'));
     fail = true;
-    act(() => home().requestPins());
+    act(() => void stack.push(<p>seri</p>));
+    act(() => void stack.pop());
     await waitFor(() => expect(home().pinList.status).toBe('error'));
     expect(home().pinList).toEqual({
       status: 'error',
       previous: pins('Lama').data,
       message: expect.stringContaining('getPin'),
     });
+  });
+
+  it('asks again with the token once the account is read under a view that appeared before', async () => {
+    const { home, http } = start();
+    act(() => home().setTabIndex(2));
+    act(() => home().requestPins());
+    await waitFor(() => expect(home().token).toBe('tok-1'));
+    await waitFor(() => expect(home().pinList.status).toBe('done'));
+    const bodies = http.requests.filter((request) => request.url.endsWith('getpin.php')).map((r) => r.body);
+    expect(bodies).toEqual([
+      '{"action":"getnew","type":"1","token":""}',
+      '{"action":"getnew","type":"1","token":"tok-1"}',
+    ]);
   });
 
   it('"Lihat Jadwal" leaves the rooms view chosen', () => {

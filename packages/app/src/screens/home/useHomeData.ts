@@ -130,25 +130,26 @@ function useViewList<T>(load: (token: string) => Promise<T>, alive: { readonly c
 }
 
 /**
- * Requests a view's list when the view appears (its tab or view chosen: afresh), when the home screen
- * comes back on top with the view showing, and when the token it is sent with changes (keeping the last
- * answer on screen meanwhile).
+ * Requests a showing view's list again when the home screen comes back on top, and when the token it is
+ * sent with changes (the view may have appeared before the account was read); the last answer stays on
+ * screen meanwhile. The view itself asks for its list when it appears.
  */
-function useRequestWhenShown(
+function useRequestWhileShown(
   shown: boolean,
   isTop: boolean,
   token: string,
   request: (mode: RequestMode, token: string) => void,
 ): void {
-  const wasShown = useRef(false);
+  const seen = useRef<{ isTop: boolean; token: string } | null>(null);
   useEffect(() => {
     if (!shown) {
-      wasShown.current = false;
+      seen.current = null;
       return;
     }
-    if (!isTop) return;
-    request(wasShown.current ? 'keep' : 'fresh', token);
-    wasShown.current = true;
+    const before = seen.current;
+    seen.current = { isTop, token };
+    if (before === null || !isTop) return;
+    if (!before.isTop || before.token !== token) request('keep', token);
   }, [shown, isTop, token, request]);
 }
 
@@ -329,8 +330,9 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
 
   // The subscription, room and schedule lists. The toolkit this screen was first written for asked for
   // them at every redraw, so the once-a-second countdown redraw requested them once a second. Here a
-  // list is requested when its view appears, when the screen comes back on top with it showing, and on
-  // refresh; a countdown tick or any other redraw requests nothing.
+  // list is requested when its view appears (the view calls requestPins/requestRooms/requestJadwal as
+  // it mounts), when the screen comes back on top with it showing, when the token changes under it and
+  // on refresh; a countdown tick or any other redraw requests nothing.
   const [pinList, requestPinList] = useViewList<PinAnswer['data']>(fetchPin, alive);
   const [roomList, requestRoomList] = useViewList<readonly RoomRow[]>(fetchNobar, alive);
   const [jadwalList, requestJadwalList] = useViewList<readonly JadwalDay[]>(() => fetchJadwal(), alive);
@@ -339,9 +341,9 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
   const pinsShown = fields.tabIndex === 2;
   const roomsShown = fields.tabIndex === 1 && fields.showRooms;
   const jadwalShown = fields.tabIndex === 1 && fields.showJadwal && !fields.showRooms;
-  useRequestWhenShown(pinsShown, isTop, fields.token, requestPinList);
-  useRequestWhenShown(roomsShown, isTop, fields.token, requestRoomList);
-  useRequestWhenShown(jadwalShown, isTop, fields.token, requestJadwalList);
+  useRequestWhileShown(pinsShown, isTop, fields.token, requestPinList);
+  useRequestWhileShown(roomsShown, isTop, fields.token, requestRoomList);
+  useRequestWhileShown(jadwalShown, isTop, fields.token, requestJadwalList);
 
   const started = useRef(false);
   useEffect(() => {
@@ -442,9 +444,10 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
       fetchData,
       refresh,
       reloadLocalHistory: () => void loadLatestSeriesData(),
-      requestPins: () => requestPinList('keep', token.current),
-      requestRooms: () => requestRoomList('keep', token.current),
-      requestJadwal: () => requestJadwalList('keep', token.current),
+      // A view that appears starts afresh: its loader shows until the first answer.
+      requestPins: () => requestPinList('fresh', token.current),
+      requestRooms: () => requestRoomList('fresh', token.current),
+      requestJadwal: () => requestJadwalList('fresh', token.current),
       closeDonasi: () => patch({ showDonasi: false }),
       closeIzin: () => patch({ showIzin: false }),
       openAppSettings: () => {
