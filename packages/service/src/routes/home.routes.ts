@@ -12,8 +12,10 @@ import {
   type PinAnswer,
   type RiwayatRow,
   type RoomRow,
+  type rekomendasiRow,
   type UploadRow,
 } from '@tavora/protocol';
+import type { z } from 'zod';
 import { accountForToken } from '../db/accounts.repository.ts';
 import {
   films,
@@ -34,6 +36,8 @@ import type { Settings } from '../settings.ts';
 import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
+
+type RekomendasiRow = z.infer<typeof rekomendasiRow>;
 
 /** Rows per page of "baruupload.php" and "terbaru.php". */
 export const uploadPageSize = 12;
@@ -109,7 +113,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
   registerEndpoint(
     app,
     endpoints.rekomendasi,
-    async ({ body }) => {
+    async ({ body }): Promise<RekomendasiRow[]> => {
       // An unknown or empty token is no reason to refuse: it gets the general recommendations.
       const account = await accountForToken(db, body.token);
       const rows = await recommendations(db, account?.id, rekomendasiLimit);

@@ -90,6 +90,6 @@ export const demoRooms: readonly DemoRoom[] = [
     owner: 'wulan@tavora.example',
     series: 'serenade-untuk-dewi-laut',
     maxMembers: 4,
-    password: 'Sérénade',
+    password: 'senja-café',
   },
 ];

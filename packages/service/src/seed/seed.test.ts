@@ -14,6 +14,9 @@ const tables = [
   'series_genres',
   'episodes',
   'episode_streams',
+  'subscriptions',
+  'watch_history',
+  'rooms',
   'meta',
 ] as const;
 
