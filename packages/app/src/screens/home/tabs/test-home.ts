@@ -1,8 +1,11 @@
 // A home screen's state for tests of its tabs: the values a freshly created screen holds once the
 // account is read, every action a spy. Tests override what their case needs.
 
+import { act, render } from '@testing-library/react';
+import { createElement, isValidElement, type ReactNode, useState } from 'react';
 import { vi } from 'vitest';
 import type { HistoryDetails, HistoryEntry } from '../../../api/history.ts';
+import { NavigationStack, Navigator } from '../../../navigation/index.ts';
 import type { Home } from '../home-state.ts';
 
 export function makeHome(overrides: Partial<Home> = {}): Home {
@@ -69,4 +72,36 @@ export function makeHistoryEntry(
     durationWatch: new Map(Object.entries(positions.watch ?? {})),
     durationFull: new Map(Object.entries(positions.full ?? {})),
   };
+}
+
+/**
+ * Renders `Tab` with `home` as the one screen of a navigator (no browser history). `setHome` gives the
+ * tab a new state as the home screen would, keeping it mounted.
+ */
+export function renderTab(Tab: (props: { home: Home }) => ReactNode, home: Home) {
+  let setState: (next: Home) => void = () => {};
+  function Holder() {
+    const [state, set] = useState(home);
+    setState = set;
+    return createElement(Tab, { home: state });
+  }
+  const stack = new NavigationStack();
+  const result = render(
+    createElement(Navigator, {
+      navigatorKey: stack,
+      initialRoute: createElement(Holder),
+      useBrowserHistory: false,
+    }),
+  );
+  return {
+    ...result,
+    stack,
+    setHome: (next: Home) => act(() => setState(next)),
+  };
+}
+
+/** The props of the screen on top of `stack` (what a tap pushed), or undefined on an empty stack. */
+export function topScreenProps(stack: NavigationStack): unknown {
+  const element = stack.getRoutes().at(-1)?.element;
+  return isValidElement(element) ? element.props : undefined;
 }
