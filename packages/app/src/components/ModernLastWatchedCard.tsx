@@ -1,0 +1,61 @@
+// The home tab's "last watched" card: the series the viewer opened last, with the episode they were on.
+
+import styles from './ModernLastWatchedCard.module.css';
+
+export interface ModernLastWatchedCardProps {
+  readonly cover: string;
+  readonly judul: string;
+  readonly lastEpsHistory: string;
+  /** How far the last episode was watched, 0..1; no bar when unknown. */
+  readonly progress?: number;
+  readonly onTap: () => void;
+}
+
+function PlayIcon() {
+  return (
+    <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d="M7 4.5v15a1 1 0 0 0 1.5.86l12.5-7.5a1 1 0 0 0 0-1.72L8.5 3.64A1 1 0 0 0 7 4.5Z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+export function ModernLastWatchedCard({
+  cover,
+  judul,
+  lastEpsHistory,
+  progress,
+  onTap,
+}: ModernLastWatchedCardProps) {
+  const fraction =
+    progress === undefined || Number.isNaN(progress) ? undefined : Math.min(1, Math.max(0, progress));
+  return (
+    <button type="button" className={styles.card} onClick={onTap}>
+      <span className={styles.cover}>
+        {cover === '' ? null : <img src={cover} alt="" loading="lazy" decoding="async" />}
+      </span>
+      <span className={styles.text}>
+        <span className={styles.caption}>Terakhir Ditonton</span>
+        <span className={styles.title}>{judul}</span>
+        <span className={styles.chip}>
+          <PlayIcon />
+          {`Episode ${lastEpsHistory}`}
+        </span>
+      </span>
+      {fraction === undefined ? null : (
+        <span
+          className={styles.progress}
+          role="progressbar"
+          aria-label="Progres episode"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
+        >
+          <span className={styles.progressFill} style={{ width: `${fraction * 100}%` }} />
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,68 @@
+// The home screen's bottom bar: five icons on a bar with a dip under the selected one, whose icon rides
+// raised in a circle above it. The dip and the circle slide to a newly selected icon. The dip is one
+// fixed-size curve on a strip twice the bar's width, so sliding it is a transform, not a new path.
+
+import type { ReactNode } from 'react';
+import styles from './CurvedNavigationBar.module.css';
+
+export interface CurvedNavigationBarItem {
+  /** The icon, drawn in currentColor. */
+  readonly icon: ReactNode;
+  /** Spoken name of the tab. */
+  readonly label: string;
+}
+
+export interface CurvedNavigationBarProps {
+  readonly items: readonly CurvedNavigationBarItem[];
+  readonly index: number;
+  readonly onTap: (index: number) => void;
+}
+
+// Width 120 and depth 34 of the dip, drawn with its centre at x = 60; the flat bar continues both sides.
+const DIP_PATH = 'M0 0H14C30 0 30 34 60 34S90 0 106 0H120V80H0Z';
+
+export function CurvedNavigationBar({ items, index, onTap }: CurvedNavigationBarProps) {
+  const count = items.length;
+  const selected = Math.min(Math.max(index, 0), count - 1);
+  const centre = (selected + 0.5) / count;
+  return (
+    <nav className={styles.bar} aria-label="Navigasi utama">
+      <div
+        className={styles.strip}
+        style={{ transform: `translateX(${(centre - 1) * 50}%)` }}
+        aria-hidden="true"
+      >
+        <span className={styles.fill} />
+        <svg
+          className={styles.dip}
+          width="120"
+          height="80"
+          viewBox="0 0 120 80"
+          aria-hidden="true"
+          focusable="false"
+        >
+          <path d={DIP_PATH} />
+        </svg>
+        <span className={styles.fill} />
+      </div>
+      <span className={styles.bubble} style={{ left: `${centre * 100}%` }} aria-hidden="true">
+        {items[selected]?.icon}
+      </span>
+      <div className={styles.buttons}>
+        {items.map((item, position) => (
+          <button
+            key={item.label}
+            type="button"
+            className={styles.button}
+            aria-label={item.label}
+            aria-current={position === selected ? 'page' : undefined}
+            data-selected={position === selected ? '' : undefined}
+            onClick={() => onTap(position)}
+          >
+            {item.icon}
+          </button>
+        ))}
+      </div>
+    </nav>
+  );
+}

@@ -1,0 +1,368 @@
+// Tab 0: greeting header, the notice's information line, the last watched series, newest episodes,
+// genres and films, with pull-to-refresh over the whole list.
+
+import { createElement, type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { COVER_RATIO, CSeriCard, useSeriCardWidth } from '../../../components/CSeriCard.tsx';
+import { GenreCard } from '../../../components/genreCard.tsx';
+import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
+import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
+import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
+import { config, imageUrl } from '../../../config.ts';
+import { useNavigator } from '../../../navigation/index.ts';
+import { SeriesPage } from '../../series/SeriesPage.tsx';
+import type { HomeData } from '../useHomeData.ts';
+import styles from './HomeTab.module.css';
+
+const GENRE_NAMES = [
+  'Action',
+  'Adventure',
+  'Comedy',
+  'Demons',
+  'Drama',
+  'Ecchi',
+  'Fantasy',
+  'Game',
+  'Harem',
+  'Historical',
+  'Horror',
+  'Josei',
+  'Magic',
+  'Martial Arts',
+  'Mecha',
+  'Military',
+  'Music',
+  'Mystery',
+  'Psychological',
+  'Parody',
+  'Police',
+  'Romance',
+  'Samurai',
+  'School',
+  'Sci-Fi',
+  'Seinen',
+  'Shoujo',
+  'Shoujo Ai',
+  'Shounen',
+  'Slice of Life',
+  'Sports',
+  'Space',
+  'Super Power',
+  'Supernatural',
+  'Thriller',
+  'Vampire',
+  'Yaoi',
+  'Yuri',
+] as const;
+
+/** The genres of the home tab, each keyed by its name in lower case with blanks as "-" and a "/". */
+export const HOME_GENRES = GENRE_NAMES.map((genreName) => ({
+  genreName,
+  genreKey: `${genreName.toLowerCase().replaceAll(' ', '-')}/`,
+}));
+
+/** "Daftar Series A‑Z" with a non-breaking hyphen, so the label never breaks at the dash. */
+export const AZ_LABEL = 'Daftar Series A\u2011Z';
+
+/** How far the list must be pulled down to refresh, and how far the indicator follows at most. */
+const PULL_THRESHOLD = 64;
+const PULL_MAX = 110;
+
+/** The account's picture, or the default avatar when it has none ("noset" is this screen's "none"). */
+export function avatarOf(profile: string): string {
+  return profile === '' || profile === 'noset' ? imageUrl(config.defaultAvatar) : profile;
+}
+
+/** Watched share of the entry's last episode, when both positions are known. */
+export function lastEpisodeProgress(entry: HomeData['localHistory'][number]): number | undefined {
+  const id = entry.details.lastEpsId;
+  if (id === undefined) return undefined;
+  const watched = entry.durationWatch.get(id) ?? 0;
+  const full = entry.durationFull.get(id) ?? 0;
+  return full > 0 ? Math.min(1, Math.max(0, watched / full)) : undefined;
+}
+
+function Icon({ children, size = 24 }: { children: ReactNode; size?: number }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+function BellIcon() {
+  return (
+    <Icon>
+      <path d="M6 9a6 6 0 0 1 12 0c0 6 2.5 7.5 2.5 7.5h-17S6 15 6 9Z" />
+      <path d="M10 20a2.2 2.2 0 0 0 4 0" />
+    </Icon>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <Icon>
+      <circle cx="11" cy="11" r="6.5" />
+      <path d="m20 20-4.2-4.2" />
+    </Icon>
+  );
+}
+
+function InfoIcon() {
+  return (
+    <Icon size={20}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v5.5" />
+      <path d="M12 7.6v.1" />
+    </Icon>
+  );
+}
+
+function ArrowIcon() {
+  return (
+    <Icon size={16}>
+      <path d="M5 12h14" />
+      <path d="m13 6 6 6-6 6" />
+    </Icon>
+  );
+}
+
+function ListIcon() {
+  return (
+    <Icon size={20}>
+      <path d="M9 6h11M9 12h11M9 18h11" />
+      <path d="M4.5 6h.01M4.5 12h.01M4.5 18h.01" />
+    </Icon>
+  );
+}
+
+function usePullToRefresh(refresh: () => Promise<void>) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+
+  const onTouchStart = (event: TouchEvent<HTMLElement>) => {
+    const touch = event.touches[0];
+    start.current = event.currentTarget.scrollTop <= 0 && touch && !refreshing ? touch.clientY : null;
+  };
+  const onTouchMove = (event: TouchEvent<HTMLElement>) => {
+    const touch = event.touches[0];
+    if (start.current === null || touch === undefined) return;
+    const distance = touch.clientY - start.current;
+    if (event.currentTarget.scrollTop > 0 || distance <= 0) {
+      setPull(0);
+      return;
+    }
+    // The indicator follows at half the finger's speed, as a rubber band would.
+    setPull(Math.min(PULL_MAX, distance / 2));
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < PULL_THRESHOLD || refreshing) return;
+    setRefreshing(true);
+    refresh().finally(() => setRefreshing(false));
+  };
+  return { pull, refreshing, handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } };
+}
+
+export function HomeTab({ home }: { home: HomeData }) {
+  const navigator = useNavigator();
+  const cardWidth = useSeriCardWidth();
+  const { pull, refreshing, handlers } = usePullToRefresh(home.refresh);
+
+  const openSeries = async (url: string, judul: string, cover: string) => {
+    await navigator.push(createElement(SeriesPage, { url, judul, cover }));
+    home.reloadLocalHistory();
+  };
+  const openPlaceholder = (title: string) => void navigator.push(createElement(PlaceholderPage, { title }));
+
+  const last = home.localHistory.at(-1);
+  const info = home.donasi.length > 5 ? home.donasi[5] : undefined;
+  const indicatorOffset = refreshing ? PULL_THRESHOLD : pull;
+
+  return (
+    <div className={styles.scroller} {...handlers} data-testid="home-tab">
+      <div className={styles.circles} aria-hidden="true">
+        <span className={styles.circleA} />
+        <span className={styles.circleB} />
+        <span className={styles.circleC} />
+        <span className={styles.circleD} />
+      </div>
+      {indicatorOffset > 0 ? (
+        <div
+          className={styles.pullIndicator}
+          style={{ transform: `translate(-50%, ${indicatorOffset - 44}px)` }}
+          data-ready={pull >= PULL_THRESHOLD || refreshing ? '' : undefined}
+        >
+          {refreshing ? (
+            <span
+              className={`${styles.spinner} ${styles.spinning}`}
+              role="progressbar"
+              aria-label="Memuat ulang"
+            />
+          ) : (
+            <span className={styles.spinner} style={{ transform: `rotate(${pull * 4}deg)` }} />
+          )}
+        </div>
+      ) : null}
+      <div
+        className={styles.content}
+        style={{ transform: indicatorOffset > 0 ? `translateY(${indicatorOffset / 2}px)` : undefined }}
+      >
+        <header className={styles.header}>
+          <button type="button" className={styles.account} onClick={() => home.setTabIndex(4)}>
+            <span className={styles.avatar}>
+              <img
+                src={avatarOf(home.profile)}
+                alt=""
+                width={60}
+                height={60}
+                decoding="async"
+                onError={(event) => {
+                  const fallback = imageUrl(config.defaultAvatar);
+                  if (event.currentTarget.src !== fallback) event.currentTarget.src = fallback;
+                }}
+              />
+            </span>
+            <span className={styles.greeting}>
+              <span className={styles.salam}>{home.teksSalam}</span>
+              <span className={styles.userName}>{home.user}</span>
+              <span className={styles.standing}>
+                <span className={styles.levelChip}>{`Lv. ${home.userLevel}`}</span>
+                <span className={styles.rank}>{home.userRank}</span>
+              </span>
+            </span>
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Notifikasi"
+            onClick={() => {
+              home.clearNotifIndicator();
+              openPlaceholder('Notifikasi');
+            }}
+          >
+            <BellIcon />
+            {home.indicatorNotif === 1 ? <span className={styles.dot} data-testid="notif-dot" /> : null}
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="Cari"
+            onClick={() => openPlaceholder('Cari')}
+          >
+            <SearchIcon />
+          </button>
+        </header>
+
+        {info === undefined ? null : (
+          <div className={styles.infoBox}>
+            <InfoIcon />
+            <p>{typeof info === 'string' ? info : String(info)}</p>
+          </div>
+        )}
+
+        {last === undefined ? null : (
+          <div className={styles.block}>
+            <ModernLastWatchedCard
+              cover={last.details.cover}
+              judul={last.details.judul}
+              lastEpsHistory={last.details.lastEpsHistory}
+              progress={lastEpisodeProgress(last)}
+              onTap={() => void openSeries(last.details.url, last.details.judul, last.details.cover)}
+            />
+          </div>
+        )}
+
+        <div className={styles.block}>
+          <button type="button" className={styles.azButton} onClick={() => openPlaceholder(AZ_LABEL)}>
+            <ListIcon />
+            {AZ_LABEL}
+          </button>
+        </div>
+
+        <div className={styles.sectionHead}>
+          <h2 className={styles.sectionTitle}>Ongoing Update</h2>
+          <button type="button" className={styles.link} onClick={home.openJadwal}>
+            Lihat Jadwal
+            <ArrowIcon />
+          </button>
+        </div>
+        {home.loadingOngoing ? (
+          <div className={styles.loader}>
+            <WaveDotsLoader color="#6969F4" />
+          </div>
+        ) : (
+          <ul
+            className={styles.row}
+            style={{ height: cardWidth * COVER_RATIO + 62 }}
+            aria-label="Ongoing Update"
+          >
+            {home.ongoingList.map((anime, position) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
+              <li key={`${anime.url}#${position}`}>
+                <CSeriCard
+                  judul={anime.judul}
+                  cover={anime.cover}
+                  url={anime.url}
+                  lastch={anime.lastch}
+                  onReturn={home.reloadLocalHistory}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+
+        <div className={styles.sectionHead}>
+          <h2 className={styles.sectionTitle}>Genre Pilihan</h2>
+        </div>
+        <div className={styles.genres}>
+          {HOME_GENRES.map((genre) => (
+            <GenreCard key={genre.genreKey} genreName={genre.genreName} genreKey={genre.genreKey} />
+          ))}
+        </div>
+
+        <div className={styles.sectionHead}>
+          <h2 className={styles.sectionTitle}>Anime Movie</h2>
+        </div>
+        {home.loadingMovie ? (
+          <div className={styles.loader}>
+            <WaveDotsLoader color="#6969F4" />
+          </div>
+        ) : (
+          <ul
+            className={styles.row}
+            style={{ height: cardWidth * COVER_RATIO + 78 }}
+            aria-label="Anime Movie"
+          >
+            {home.movieList.map((anime, position) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
+              <li key={`${anime.url}#${position}`}>
+                <CSeriCard
+                  judul={anime.judul}
+                  lastup={anime.lastup}
+                  cover={anime.cover}
+                  url={anime.url}
+                  onReturn={home.reloadLocalHistory}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+        <div className={styles.endGap} />
+      </div>
+    </div>
+  );
+}
