@@ -4,6 +4,7 @@
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { growDemoCatalogue } from './seed/catalogue-growth.ts';
 import { seedDemo } from './seed/index.ts';
 import { readSettings } from './settings.ts';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.databaseFile);
   await migrateToLatest(db);
   if (settings.demoMode) await seedDemo(db);
+  if (settings.demoMode) await growDemoCatalogue(db, settings.demoCatalogueSize);
 
   const app = buildApp({ settings, db });
   await app.listen({ port: settings.port, host: settings.host });

@@ -43,6 +43,8 @@ export interface Settings {
   readonly donationUrl: string;
   /** An information line for the home tab; empty for none. */
   readonly homeInfo: string;
+  /** Grow the demo catalogue with generated series to this many in all (0: the hand-made ones only). */
+  readonly demoCatalogueSize: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -155,5 +157,6 @@ export function readSettings(env: Environment = process.env): Settings {
     donationNotice: readFlag(env, 'DONATION_NOTICE', demoMode),
     donationUrl: readHttpUrl(env, 'DONATION_URL', `${publicUrl}/donasi.html`),
     homeInfo: value(env, 'HOME_INFO') ?? (demoMode ? demoHomeInfo : ''),
+    demoCatalogueSize: readWholeNumber(env, 'DEMO_CATALOGUE_SIZE', 0),
   };
 }

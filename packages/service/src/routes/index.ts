@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { registerAccountRoutes } from './account.routes.ts';
+import { registerCatalogueBrowseRoutes } from './catalogue-browse.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
@@ -19,4 +20,5 @@ export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Se
   registerDemoRoutes(context);
   registerCoverRoutes(context);
   registerHomeRoutes(context);
+  registerCatalogueBrowseRoutes(context);
 }

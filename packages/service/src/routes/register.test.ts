@@ -14,6 +14,10 @@ afterEach(() => t.close());
 const login = { ...endpoints.login, path: '/test/login.php' } as const;
 const updateHistory = { ...endpoints.updateHistory, path: '/test/updateHistory.php' } as const;
 const rekomendasi = { ...endpoints.rekomendasi, path: '/test/rekomendasi.php' } as const;
+const genreSeries = { ...endpoints.genreSeries, path: '/test/genreseries.php' } as const;
+const searchResults = { ...endpoints.searchResults, path: '/test/search.php' } as const;
+const searchTitles = { ...endpoints.searchTitles, path: '/test/search.php' } as const;
+const animeList = { ...endpoints.animeList, path: '/test/anime-list.php' } as const;
 const loginPath = login.path;
 
 describe('registerEndpoint', () => {
@@ -114,10 +118,10 @@ describe('registerEndpoint', () => {
   });
 
   test('query keys are read, and a missing one is refused', async () => {
-    registerEndpoint(t.app, endpoints.genreSeries, ({ query }) => [{ page: query.page, url: query.url }]);
-    const ok = await t.app.inject({ url: `${endpoints.genreSeries.path}?page=2&url=slice-of-life/` });
+    registerEndpoint(t.app, genreSeries, ({ query }) => [{ page: query.page, url: query.url }]);
+    const ok = await t.app.inject({ url: `${genreSeries.path}?page=2&url=slice-of-life/` });
     expect(ok.json()).toEqual([{ page: '2', url: 'slice-of-life/' }]);
-    const missing = await t.app.inject({ url: `${endpoints.genreSeries.path}?page=2` });
+    const missing = await t.app.inject({ url: `${genreSeries.path}?page=2` });
     expect(missing.statusCode).toBe(400);
     expect(missing.json().message).toBe('parameter "url" tidak ada');
   });
@@ -133,17 +137,17 @@ describe('registerEndpoint', () => {
   });
 
   test('a second entry for the same wire request is a no-op; the first handler answers', async () => {
-    expect(
-      registerEndpoint(t.app, endpoints.searchResults, ({ query }) => ({ by: 'first', q: query.keyword })),
-    ).toBe(true);
-    expect(registerEndpoint(t.app, endpoints.searchTitles, () => ({ by: 'second' }))).toBe(false);
-    const response = await t.app.inject({ url: `${endpoints.searchTitles.path}?keyword=langit senja` });
+    expect(registerEndpoint(t.app, searchResults, ({ query }) => ({ by: 'first', q: query.keyword }))).toBe(
+      true,
+    );
+    expect(registerEndpoint(t.app, searchTitles, () => ({ by: 'second' }))).toBe(false);
+    const response = await t.app.inject({ url: `${searchTitles.path}?keyword=langit senja` });
     expect(response.json()).toEqual({ by: 'first', q: 'langit senja' });
   });
 
   test('a Map answer keeps its member order, integer-like keys included', async () => {
-    registerEndpoint(t.app, endpoints.animeList, () => parseOrdered('{"K":[],"12":[],"7":[],"A":[]}'));
-    const response = await t.app.inject({ url: endpoints.animeList.path });
+    registerEndpoint(t.app, animeList, () => parseOrdered('{"K":[],"12":[],"7":[],"A":[]}'));
+    const response = await t.app.inject({ url: animeList.path });
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.body).toBe('{"K":[],"12":[],"7":[],"A":[]}');
   });
