@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ErrorPageBoundary } from './components/ErrorPageBoundary.tsx';
+import { SnackBarHost } from './components/SnackBar.tsx';
 import styles from './MyApp.module.css';
 import { createNavigatorKey, Navigator, navigatorRef } from './navigation/index.ts';
 import { platform } from './platform/index.ts';
@@ -73,6 +74,7 @@ export function MyApp() {
       <ErrorPageBoundary>
         <Navigator navigatorKey={navigatorKey} initialRoute={<SplashScreen />} />
       </ErrorPageBoundary>
+      <SnackBarHost />
     </div>
   );
 }
