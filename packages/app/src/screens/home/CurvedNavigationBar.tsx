@@ -18,8 +18,8 @@ export interface CurvedNavigationBarProps {
   readonly onTap: (index: number) => void;
 }
 
-// Width 120 and depth 34 of the dip, drawn with its centre at x = 60; the flat bar continues both sides.
-const DIP_PATH = 'M0 0H14C30 0 30 34 60 34S90 0 106 0H120V80H0Z';
+// The dip's top edge: 120 wide and 34 deep with its centre at x = 60; below 34 the bar is a plain fill.
+const DIP_PATH = 'M0 0H14C30 0 30 34 60 34S90 0 106 0H120V34H0Z';
 
 export function CurvedNavigationBar({ items, index, onTap }: CurvedNavigationBarProps) {
   const count = items.length;
@@ -33,16 +33,12 @@ export function CurvedNavigationBar({ items, index, onTap }: CurvedNavigationBar
         aria-hidden="true"
       >
         <span className={styles.fill} />
-        <svg
-          className={styles.dip}
-          width="120"
-          height="80"
-          viewBox="0 0 120 80"
-          aria-hidden="true"
-          focusable="false"
-        >
-          <path d={DIP_PATH} />
-        </svg>
+        <span className={styles.dip}>
+          <svg width="120" height="34" viewBox="0 0 120 34" aria-hidden="true" focusable="false">
+            <path d={DIP_PATH} />
+          </svg>
+          <span className={styles.fill} />
+        </span>
         <span className={styles.fill} />
       </div>
       <span className={styles.bubble} style={{ left: `${centre * 100}%` }} aria-hidden="true">

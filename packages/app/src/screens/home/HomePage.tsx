@@ -133,6 +133,7 @@ export function HomePage(props: HomePageProps) {
 
   return (
     <main className={styles.page}>
+      <h1 className={styles.screenName}>Beranda</h1>
       <div className={styles.tabArea}>
         {tab}
         {withChat ? (

@@ -241,7 +241,9 @@ export function HomeTab({ home }: { home: HomeData }) {
               <span className={styles.userName}>{home.user}</span>
               <span className={styles.standing}>
                 <span className={styles.levelChip}>{`Lv. ${home.userLevel}`}</span>
-                <span className={styles.rank}>{home.userRank}</span>
+                <span className={styles.rank} data-testid="userRank">
+                  {home.userRank}
+                </span>
               </span>
             </span>
           </button>
