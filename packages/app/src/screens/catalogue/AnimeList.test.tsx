@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ANIME_DATA_KEY, ANIME_DATA_TIME_KEY } from '../../api/catalogue.ts';
+import { NavigationStack, Navigator } from '../../navigation/index.ts';
+import { createFakeHttpClient, type FakeAnswer, setDefaultHttpClient } from '../../platform/http.ts';
+import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { AnimeList, HEADING_HEIGHT, ROW_HEIGHT, SCROLL_TO_CATEGORY_MS } from './AnimeList.tsx';
+
+const VIEWPORT = 600;
+
+const series = (name: string) => ({ url: `seri-${name}`, judul: `Judul ${name}`, cover: `/c/${name}.svg` });
+const group = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => series(`${prefix}${i}`));
+/** Labels whose order JSON.parse would change: "10" before "9", letters before digits. */
+const answerText = (sizes: ReadonlyArray<readonly [string, number]>) =>
+  `{${sizes.map(([label, count]) => `${JSON.stringify(label)}:${JSON.stringify(group(label, count))}`).join(',')}}`;
+const SIZES = [
+  ['10', 3],
+  ['9', 2],
+  ['#', 1],
+  ['B', 40],
+  ['A', 10],
+] as const;
+
+function start(options: {
+  answer?: () => FakeAnswer | Promise<FakeAnswer>;
+  preferences?: Record<string, string | number>;
+}) {
+  const fake = createFakePlatform({}, { preferences: options.preferences ?? {} });
+  setPlatform(fake);
+  const http = createFakeHttpClient(options.answer ?? (() => ({ body: answerText(SIZES) })));
+  setDefaultHttpClient(http);
+  const stack = new NavigationStack();
+  render(<Navigator navigatorKey={stack} initialRoute={<AnimeList />} useBrowserHistory={false} />);
+  return { fake, http, stack };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  // happy-dom lays nothing out: give the list a viewport and each item the height its CSS gives it.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'az-list' ? VIEWPORT : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const sizer = this.dataset.testid === 'az-list' ? this.firstElementChild : null;
+    return sizer instanceof HTMLElement ? Number.parseFloat(sizer.style.height) : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    const kind = this.dataset.kind;
+    return kind === 'heading' ? HEADING_HEIGHT : kind === 'series' ? ROW_HEIGHT : 0;
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setDefaultHttpClient(null);
+  setPlatform(null);
+});
+
+describe('AnimeList', () => {
+  it('shows the progress indicator and no buttons until the list arrives, then the groups in their order', async () => {
+    let answer: (value: FakeAnswer) => void = () => {};
+    const { http } = start({ answer: () => new Promise((resolve) => (answer = resolve)) });
+    expect(screen.getByRole('heading', { name: 'Anime List' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+
+    await act(async () => answer({ body: answerText(SIZES) }));
+    const buttons = within(screen.getByRole('navigation')).getAllByRole('button');
+    expect(buttons.map((button) => button.textContent)).toEqual(['10', '9', '#', 'B', 'A']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(headings.slice(0, 3)).toEqual(['10', '9', '#']);
+    expect(screen.getByText('Judul 100')).toBeTruthy();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('answers from a fresh cache without asking the service', async () => {
+    const { http } = start({
+      preferences: { [ANIME_DATA_KEY]: answerText([['K', 2]]), [ANIME_DATA_TIME_KEY]: Date.now() - 60_000 },
+    });
+    expect(await screen.findByText('Judul K1')).toBeTruthy();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a status other than 200', { status: 503, body: answerText(SIZES) }],
+    ['an answer that is no object', { body: '["A"]' }],
+  ])('keeps its progress indicator on %s', async (_, failure) => {
+    const { http } = start({ answer: () => failure });
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(http.requests).toHaveLength(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('renders only the rows around the view, not the whole catalogue', async () => {
+    start({ answer: () => ({ body: answerText([['A', 5000]]) }) });
+    expect(await screen.findByText('Judul A0')).toBeTruthy();
+    const rendered = screen.getByTestId('az-list').querySelectorAll('[data-kind]').length;
+    expect(rendered).toBeGreaterThan(VIEWPORT / ROW_HEIGHT);
+    expect(rendered).toBeLessThan(40);
+  });
+
+  it('a row opens the series page with its url, title and cover', async () => {
+    const { stack } = start({});
+    fireEvent.click(await screen.findByText('Judul 91'));
+    expect(await screen.findByRole('heading', { name: 'Judul 91' })).toBeTruthy();
+    expect(screen.getByText('seri-91')).toBeTruthy();
+    expect(stack.getRoutes()).toHaveLength(2);
+  });
+
+  it('a group button brings its heading to the top over one second', async () => {
+    start({});
+    await screen.findByText('Judul 100');
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const list = screen.getByTestId('az-list');
+    // Heading "A" sits after three groups of headings and rows: 10 (3), 9 (2), # (1), B (40).
+    const headingOfA = 4 * HEADING_HEIGHT + (3 + 2 + 1 + 40) * ROW_HEIGHT;
+    fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'A' }));
+
+    act(() => vi.advanceTimersByTime(SCROLL_TO_CATEGORY_MS / 2));
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(list.scrollTop).toBeLessThan(headingOfA);
+    act(() => vi.advanceTimersByTime(SCROLL_TO_CATEGORY_MS / 2 + 50));
+    expect(list.scrollTop).toBe(headingOfA);
+
+    // Group "#" lies above: back up to its heading.
+    fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: '#' }));
+    act(() => vi.advanceTimersByTime(SCROLL_TO_CATEGORY_MS + 50));
+    expect(list.scrollTop).toBe(2 * HEADING_HEIGHT + 5 * ROW_HEIGHT);
+  });
+
+  it('a touch on the list stops a running scroll where it is', async () => {
+    start({});
+    await screen.findByText('Judul 100');
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const list = screen.getByTestId('az-list');
+    fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'A' }));
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.touchStart(list);
+    const stoppedAt = list.scrollTop;
+    expect(stoppedAt).toBeGreaterThan(0);
+    act(() => vi.advanceTimersByTime(SCROLL_TO_CATEGORY_MS));
+    expect(list.scrollTop).toBe(stoppedAt);
+  });
+});

@@ -1,0 +1,157 @@
+// The A–Z list of every series: a row of group buttons, then one long list of group headings and series
+// rows. The list is virtual (only the rows in view and a few around them are in the page), so a
+// catalogue of ten thousand series scrolls as lightly as one of ten; the headings' positions are their
+// indexes in that list, and a group button scrolls its heading to the top in one second.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { type AzGroup, fetchAnimeList } from '../../api/catalogue.ts';
+import { useLatestRequest } from '../../api/request.ts';
+import { useNavigator } from '../../navigation/index.ts';
+import { platform } from '../../platform/index.ts';
+import { SeriesPage } from '../series/SeriesPage.tsx';
+import styles from './AnimeList.module.css';
+import { buildAzItems } from './az-items.ts';
+import { BackChevron } from './icons.tsx';
+import { animateScroll, type ScrollAnimation } from './scroll-animation.ts';
+
+/** Heights the CSS gives the two kinds of item; the list measures the real ones as they render. */
+export const HEADING_HEIGHT = 56;
+export const ROW_HEIGHT = 87;
+/** How long `scrollToCategory` takes to bring a heading to the top. */
+export const SCROLL_TO_CATEGORY_MS = 1000;
+
+type ListState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'loaded'; readonly groups: readonly AzGroup[] }
+  | { readonly status: 'failed' };
+
+export function AnimeList() {
+  const navigator = useNavigator();
+  const gate = useLatestRequest();
+  const [list, setList] = useState<ListState>({ status: 'loading' });
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const animation = useRef<ScrollAnimation | null>(null);
+
+  useEffect(() => {
+    void gate.run(
+      async () => fetchAnimeList({ preferences: await platform().preferences() }),
+      (groups) => setList({ status: 'loaded', groups }),
+      (error) => {
+        // The progress indicator stays: a failed list shows nothing else.
+        console.error(error);
+        setList({ status: 'failed' });
+      },
+    );
+  }, [gate]);
+
+  const { items, positions } = useMemo(
+    () => buildAzItems(list.status === 'loaded' ? list.groups : []),
+    [list],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (items[index]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: 6,
+  });
+
+  useEffect(() => () => animation.current?.cancel(), []);
+
+  const scrollToCategory = (label: string) => {
+    const position = positions.get(label);
+    const element = scrollRef.current;
+    if (position === undefined || element === null) return;
+    animation.current?.cancel();
+    animation.current = animateScroll({
+      from: element.scrollTop,
+      // Clamped by the list to how far it can scroll: the last groups may not reach the top.
+      to: () => virtualizer.getOffsetForIndex(position, 'start')?.[0] ?? element.scrollTop,
+      durationMs: SCROLL_TO_CATEGORY_MS,
+      apply: (offset) => {
+        element.scrollTop = offset;
+      },
+    });
+  };
+
+  // A finger or a wheel on the list takes over from a running scroll.
+  const stopAnimation = () => animation.current?.cancel();
+
+  const openSeries = (url: string, judul: string, cover: string) =>
+    void navigator.push(createElement(SeriesPage, { url, judul, cover }));
+
+  return (
+    <main className={styles.page}>
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="Kembali" onClick={() => navigator.back()}>
+          <BackChevron />
+        </button>
+        <h1 className={styles.title}>Anime List</h1>
+      </header>
+
+      {list.status !== 'loaded' ? (
+        <div className={styles.progress}>
+          <span className={styles.spinner} role="progressbar" aria-label="Memuat" />
+        </div>
+      ) : (
+        <>
+          <nav className={styles.groups} aria-label="Kelompok judul">
+            {list.groups.map((group) => (
+              <button
+                key={group.label}
+                type="button"
+                className={styles.groupButton}
+                onClick={() => scrollToCategory(group.label)}
+              >
+                {group.label}
+              </button>
+            ))}
+          </nav>
+          <div
+            ref={scrollRef}
+            className={styles.list}
+            data-testid="az-list"
+            onTouchStart={stopAnimation}
+            onWheel={stopAnimation}
+          >
+            <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((virtual) => {
+                const item = items[virtual.index];
+                if (item === undefined) return null;
+                return (
+                  <div
+                    key={virtual.key}
+                    ref={virtualizer.measureElement}
+                    data-index={virtual.index}
+                    data-kind={item.kind}
+                    className={styles.item}
+                    style={{ transform: `translateY(${virtual.start}px)` }}
+                  >
+                    {item.kind === 'heading' ? (
+                      <h2 className={styles.heading}>{item.label}</h2>
+                    ) : (
+                      <button
+                        type="button"
+                        className={styles.row}
+                        onClick={() => openSeries(item.series.url, item.series.judul, item.series.cover)}
+                      >
+                        <span className={styles.cover}>
+                          {item.series.cover === '' ? null : (
+                            <img src={item.series.cover} alt="" loading="lazy" decoding="async" />
+                          )}
+                        </span>
+                        <span className={styles.judul}>{item.series.judul}</span>
+                      </button>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          </div>
+        </>
+      )}
+    </main>
+  );
+}
