@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationStack, Navigator } from '../navigation/index.ts';
+import { badgeText, CSeriCard, seriCardWidth } from './CSeriCard.tsx';
+
+describe('seriCardWidth', () => {
+  it.each([
+    [320, 142],
+    [339, 151.5],
+    [340, 340 / 3 - 16],
+    [499, 499 / 3 - 16],
+    [500, 111],
+    [629, 629 / 4 - 14],
+    [630, 114],
+    [799, 799 / 5 - 12],
+    [800, 800 / 6 - 10],
+    [1200, 190],
+  ])('gives a %i px screen cards %f px wide', (screenWidth, width) => {
+    expect(seriCardWidth(screenWidth)).toBeCloseTo(width, 10);
+  });
+});
+
+describe('CSeriCard', () => {
+  it.each([
+    ['Episode 12', 'Eps 12'],
+    ['Episode 12 - Episode 13', 'Eps 12 - Eps 13'],
+    ['OVA', 'OVA'],
+  ])('badge of %j reads %j', (lastch, text) => {
+    expect(badgeText(lastch)).toBe(text);
+  });
+
+  function show(props: Partial<Parameters<typeof CSeriCard>[0]> = {}) {
+    const stack = new NavigationStack();
+    const onReturn = vi.fn();
+    render(
+      <Navigator
+        navigatorKey={stack}
+        useBrowserHistory={false}
+        initialRoute={
+          <CSeriCard
+            judul="Langit Senja"
+            cover="https://gambar.contoh/l.svg"
+            url="langit-senja"
+            onReturn={onReturn}
+            {...props}
+          />
+        }
+      />,
+    );
+    return { stack, onReturn };
+  }
+
+  it('sizes its cover box before the picture loads and loads it lazily', () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    show({ lastch: 'Episode 3', lastup: '2 jam lalu' });
+    const card = screen.getByRole('button');
+    expect(Number.parseFloat(card.style.width)).toBeCloseTo(390 / 3 - 16, 6);
+    const image = card.querySelector('img') as HTMLImageElement;
+    expect(image.getAttribute('loading')).toBe('lazy');
+    expect(image.getAttribute('decoding')).toBe('async');
+    expect(Number.parseFloat((image.parentElement as HTMLElement).style.height)).toBeCloseTo(
+      (390 / 3 - 16) * 1.3,
+      6,
+    );
+    expect(screen.getByText('Eps 3')).toBeTruthy();
+    expect(screen.getByText('2 jam lalu')).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it('shows neither badge nor subtitle when they are empty', () => {
+    show({ lastch: '', lastup: '' });
+    expect(screen.getByRole('button').textContent).toBe('Langit Senja');
+  });
+
+  it('opens the series page and runs onReturn only once that page is closed', async () => {
+    const { stack, onReturn } = show();
+    fireEvent.click(screen.getByRole('button'));
+    expect(await screen.findByText('langit-senja')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Langit Senja' })).toBeTruthy();
+    expect(onReturn).not.toHaveBeenCalled();
+    await act(async () => {
+      stack.pop();
+    });
+    expect(onReturn).toHaveBeenCalledTimes(1);
+  });
+});

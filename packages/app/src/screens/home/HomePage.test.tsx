@@ -1,0 +1,391 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationStack, Navigator } from '../../navigation/index.ts';
+import {
+  createFakeHttpClient,
+  type FakeAnswer,
+  type HttpRequest,
+  setDefaultHttpClient,
+} from '../../platform/http.ts';
+import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import type { PermissionStatus } from '../../platform/permissions.ts';
+import { HomePage } from './HomePage.tsx';
+import type { Home } from './home-state.ts';
+
+// The other tabs are drawn elsewhere; these stand-ins show what they are handed and ask for their list
+// as they mount, as the real views do.
+vi.mock('./tabs/UploadsTab.tsx', () => ({
+  UploadsTab: ({ home }: { home: Home }) => (
+    <p>{`tab upload jadwal=${home.showJadwal} rooms=${home.showRooms}`}</p>
+  ),
+}));
+vi.mock('./tabs/SubscriptionsTab.tsx', () => ({
+  SubscriptionsTab: ({ home }: { home: Home }) => {
+    const { requestPins } = home;
+    useEffect(() => requestPins(), [requestPins]);
+    return <p>{`tab langganan ${home.pinList.status}`}</p>;
+  },
+}));
+vi.mock('./tabs/HistoryTab.tsx', () => ({ HistoryTab: () => <p>tab riwayat</p> }));
+vi.mock('./tabs/ProfileTab.tsx', () => ({ ProfileTab: () => <p>tab profil</p> }));
+
+const json = (value: unknown, status = 200): FakeAnswer => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(value),
+});
+const anime = (n: number, lastch = `Episode ${n}`) => ({
+  id: n,
+  url: `seri-${n}`,
+  judul: `Judul ${n}`,
+  cover: `https://gambar.contoh/${n}.svg`,
+  lastch,
+  lastup: `${n} jam lalu`,
+});
+
+type Handler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+const answersFor = (overrides: Record<string, Handler> = {}): Record<string, Handler> => ({
+  'terbaru.php': () => json([anime(1, 'Episode 12'), anime(2, '')]),
+  'movie.php': () => json([anime(7)]),
+  'hype.php': () => json([]),
+  'rekomendasi.php': () => json([]),
+  'baruupload.php': () => json([]),
+  'getriwayat.php': () => json([]),
+  'getpin.php': () => json({ data: [{ series: [], jumlah: 0 }] }),
+  ...overrides,
+});
+
+const NOTICE = [
+  'Dukung Tavora',
+  'Bantu server tetap menyala.',
+  'Donasi Sekarang',
+  'https://donasi.contoh/tavora',
+];
+
+interface StartOptions {
+  donasi?: unknown[];
+  preferences?: Record<string, string | number>;
+  answers?: Record<string, Handler>;
+  permission?: PermissionStatus;
+}
+
+function start(options: StartOptions = {}) {
+  const fake = createFakePlatform(
+    {},
+    {
+      preferences: options.preferences ?? {},
+      secureStore: { user: 'Rani Kusuma', email: 'rani@tavora.example', profile: '', token: 'tok-1' },
+    },
+  );
+  fake.fakes.permissions.current = options.permission ?? 'granted';
+  fake.fakes.permissions.requestResult = options.permission ?? 'granted';
+  setPlatform(fake);
+  const answers = answersFor(options.answers);
+  const http = createFakeHttpClient((request) => {
+    const name = request.url.replace(/^.*\//, '').replace(/\?.*$/, '');
+    return answers[name]?.(request) ?? { status: 404, body: '' };
+  });
+  setDefaultHttpClient(http);
+  const stack = new NavigationStack();
+  render(
+    <Navigator
+      navigatorKey={stack}
+      initialRoute={
+        <HomePage userLevel={21} userRank="Kolektor Episode" donasi={options.donasi ?? ['', '', '', '', 0]} />
+      }
+      useBrowserHistory={false}
+    />,
+  );
+  const sent = (name: string) => http.requests.filter((request) => request.url.includes(name)).length;
+  return { fake, http, stack, sent };
+}
+
+const settle = () => act(async () => {});
+async function flush() {
+  for (let round = 0; round < 20; round++) await settle();
+}
+const bar = () => screen.getByRole('navigation', { name: 'Navigasi utama' });
+const tapTab = (label: string) => fireEvent.click(within(bar()).getByRole('button', { name: label }));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setDefaultHttpClient(null);
+  setPlatform(null);
+});
+
+describe('frame', () => {
+  it('switches tabs from the bar and shows the chat button on the first three tabs only', async () => {
+    const { stack } = start();
+    await screen.findByText('Rani Kusuma');
+    expect(within(bar()).getByRole('button', { name: 'Beranda' }).getAttribute('aria-current')).toBe('page');
+    const expected: Array<[string, string, boolean]> = [
+      ['Baru Upload', 'tab upload jadwal=false rooms=false', true],
+      ['Langganan', 'tab langganan loading', true],
+      ['Riwayat', 'tab riwayat', false],
+      ['Profil', 'tab profil', false],
+    ];
+    for (const [label, text, chat] of expected) {
+      tapTab(label);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(within(bar()).getByRole('button', { name: label }).getAttribute('aria-current')).toBe('page');
+      expect(screen.queryByRole('button', { name: 'Obrolan Publik' }) !== null).toBe(chat);
+    }
+    tapTab('Beranda');
+    fireEvent.click(await screen.findByRole('button', { name: 'Obrolan Publik' }));
+    expect(await screen.findByRole('heading', { name: 'Obrolan Publik' })).toBeTruthy();
+    expect(stack.getRoutes()).toHaveLength(2);
+  });
+
+  it.each([
+    ['isGuide 0 adds the forum button', { isGuide: 0 }, 1],
+    ['no isGuide shows none', {}, 0],
+  ])('%s', async (_name, preferences, count) => {
+    start({ preferences });
+    await screen.findByText('Rani Kusuma');
+    await settle();
+    expect(screen.queryAllByRole('button', { name: 'Forum Obrolan' })).toHaveLength(count);
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    {
+      name: 'a notice with a heading',
+      donasi: [...NOTICE, 0],
+      permission: 'permanentlyDenied',
+      shows: 'Dukung Tavora',
+    },
+    {
+      name: 'an empty heading and a refused permission',
+      donasi: ['', ...NOTICE.slice(1), 0],
+      permission: 'permanentlyDenied',
+      shows: null,
+    },
+    {
+      name: 'no notice at all and a refused permission',
+      donasi: [],
+      permission: 'permanentlyDenied',
+      shows: null,
+    },
+    {
+      name: 'an empty heading and a granted permission',
+      donasi: ['', '', '', '', 0],
+      permission: 'granted',
+      shows: null,
+    },
+  ] as const)('with $name', async ({ donasi, permission, shows }) => {
+    start({ donasi: [...donasi], permission });
+    await screen.findByText('Rani Kusuma');
+    await flush();
+    const dialogs = screen.queryAllByRole('dialog');
+    expect(dialogs.map((dialog) => dialog.getAttribute('aria-label'))).toEqual(shows === null ? [] : [shows]);
+  });
+
+  it('counts the close control down from 5 and then lets the notice close, revealing the permission notice', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    start({ donasi: [...NOTICE, 5], permission: 'permanentlyDenied' });
+    await flush();
+    const notice = screen.getByRole('dialog', { name: 'Dukung Tavora' });
+    const seen: string[] = [];
+    for (let second = 0; second < 5; second++) {
+      seen.push(within(notice).getByText(/^Tutup/).textContent ?? '');
+      expect(within(notice).queryByRole('button', { name: /Tutup/ })).toBeNull();
+      act(() => vi.advanceTimersByTime(1000));
+    }
+    expect(seen).toEqual(['Tutup (5)', 'Tutup (4)', 'Tutup (3)', 'Tutup (2)', 'Tutup (1)']);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Tutup' }));
+    expect(screen.queryByRole('dialog', { name: 'Dukung Tavora' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Izin Notifikasi' })).toBeTruthy();
+  });
+
+  it('opens the notice address from its button and keeps the notice; four items give no close control', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window);
+    start({ donasi: [...NOTICE] });
+    const notice = await screen.findByRole('dialog', { name: 'Dukung Tavora' });
+    expect(within(notice).getByText('Bantu server tetap menyala.')).toBeTruthy();
+    fireEvent.click(within(notice).getByRole('button', { name: 'Donasi Sekarang' }));
+    expect(open).toHaveBeenCalledWith('https://donasi.contoh/tavora', '_blank');
+    expect(screen.getByRole('dialog', { name: 'Dukung Tavora' })).toBeTruthy();
+    expect(within(notice).queryByText(/Tutup/)).toBeNull();
+  });
+
+  it('leads to the settings guide from "Izinkan" and closes with "Tutup"', async () => {
+    const { fake } = start({ donasi: [...NOTICE, 0], permission: 'permanentlyDenied' });
+    const notice = await screen.findByRole('dialog', { name: 'Dukung Tavora' });
+    fireEvent.click(within(notice).getByRole('button', { name: 'Tutup' }));
+    const izin = await screen.findByRole('dialog', { name: 'Izin Notifikasi' });
+    expect(izin.textContent).toContain(
+      'Beri izin notifikasi supaya kamu dapat informasi update terbaru anime menarik.',
+    );
+    expect(izin.textContent).toContain('Pengaturan > Izin > Notifikasi');
+    fireEvent.click(within(izin).getByRole('button', { name: 'Izinkan' }));
+    expect(await within(izin).findByText('Izinkan notifikasi')).toBeTruthy();
+    expect(within(izin).getAllByRole('listitem').length).toBeGreaterThan(0);
+    expect(fake.fakes.permissions.calls).toContain('openAppSettings');
+    fireEvent.click(within(izin).getByRole('button', { name: 'Tutup' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+const entry = (id: string, details: Record<string, string>, watch = {}, full = {}) =>
+  `"${id}":${JSON.stringify({ details, episodes: [], durationWatch: watch, durationFull: full })}`;
+
+describe('home tab', () => {
+  it('shows the greeting header and opens the notification list, dropping the dot but not the stored mark', async () => {
+    const { fake } = start({ preferences: { indicatorNotif: 1 } });
+    expect(await screen.findByText('Rani Kusuma')).toBeTruthy();
+    expect(screen.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/)).toBeTruthy();
+    expect(screen.getByText('Lv. 21')).toBeTruthy();
+    expect(screen.getByText('Kolektor Episode')).toBeTruthy();
+    const avatar = screen.getByTestId('home-tab').querySelector('img');
+    expect(avatar?.getAttribute('src')).toMatch(/default-avatar\.svg$/);
+    await waitFor(() => expect(screen.queryByTestId('notif-dot')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
+    expect(screen.queryByTestId('notif-dot')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Notifikasi' })).toBeTruthy();
+    expect(fake.fakes.preferences.getInt('indicatorNotif')).toBe(1);
+  });
+
+  it('opens search, and the profile tab from the rest of the header', async () => {
+    const { stack } = start();
+    fireEvent.click(await screen.findByRole('button', { name: 'Cari' }));
+    expect(await screen.findByRole('heading', { name: 'Cari' })).toBeTruthy();
+    act(() => void stack.pop());
+    fireEvent.click(screen.getByText('Rani Kusuma'));
+    expect(await screen.findByText('tab profil')).toBeTruthy();
+  });
+
+  it.each([
+    ['six items show item 5', [...NOTICE, 0, 'Server pindah Minggu ini.'], true],
+    ['five items show none', [...NOTICE, 0], false],
+  ])('the information line: %s', async (_name, donasi, shown) => {
+    start({ donasi: ['', ...donasi.slice(1)] });
+    await screen.findByText('Rani Kusuma');
+    expect(screen.queryByText('Server pindah Minggu ini.') !== null).toBe(shown);
+  });
+
+  it('shows the last stored series with its progress and reloads the history when its page closes', async () => {
+    const history = `{${entry('12', { judul: 'Dua Belas', cover: 'a.svg', url: 'seri-12', lastEpsHistory: '3', lastEpsId: '120' }, { '120': 300 }, { '120': 1200 })},${entry('7', { judul: 'Tujuh', cover: 'b.svg', url: 'seri-7', lastEpsHistory: '9', lastEpsId: '70' }, { '70': 60 }, { '70': 240 })}}`;
+    const { fake, stack } = start({ preferences: { history } });
+    const card = await screen.findByRole('button', { name: /Terakhir Ditonton/ });
+    expect(card.textContent).toContain('Tujuh');
+    expect(card.textContent).toContain('Episode 9');
+    expect(within(card).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
+
+    fireEvent.click(card);
+    expect(await screen.findByText('seri-7')).toBeTruthy();
+    await fake.fakes.preferences.setString(
+      'history',
+      `{${entry('7', { judul: 'Tujuh', cover: 'b.svg', url: 'seri-7', lastEpsHistory: '9' })},${entry('12', { judul: 'Dua Belas', cover: 'a.svg', url: 'seri-12', lastEpsHistory: '4' })}}`,
+    );
+    act(() => void stack.pop());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Terakhir Ditonton/ }).textContent).toContain('Dua Belas'),
+    );
+    const updated = screen.getByRole('button', { name: /Terakhir Ditonton/ });
+    expect(updated.textContent).toContain('Episode 4');
+    // No "lastEpsId": no progress bar.
+    expect(within(updated).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lists the newest episodes with "Eps" badges and films with their upload time; a card opens its series', async () => {
+    const { stack } = start();
+    const ongoing = await screen.findByRole('list', { name: 'Ongoing Update' });
+    await waitFor(() => expect(within(ongoing).getAllByRole('listitem')).toHaveLength(2));
+    expect(within(ongoing).getByText('Eps 12')).toBeTruthy();
+    expect(within(ongoing).queryByText('Episode 12')).toBeNull();
+    const movies = await screen.findByRole('list', { name: 'Anime Movie' });
+    await waitFor(() => expect(within(movies).getByText('7 jam lalu')).toBeTruthy());
+    expect(within(movies).queryByText('Eps 7')).toBeNull();
+    fireEvent.click(within(ongoing).getByText('Judul 2'));
+    expect(await screen.findByText('seri-2')).toBeTruthy();
+    expect(stack.getRoutes()).toHaveLength(2);
+  });
+
+  it('keeps the loaders of both rows while their requests fail', async () => {
+    start({ answers: { 'terbaru.php': () => json([], 500), 'movie.php': () => json([{ id: 'x' }]) } });
+    await screen.findByText('Rani Kusuma');
+    await flush();
+    expect(screen.getAllByRole('progressbar', { name: 'Memuat' })).toHaveLength(2);
+    expect(screen.queryByRole('list', { name: 'Ongoing Update' })).toBeNull();
+  });
+
+  it('"Lihat Jadwal" opens the schedule of the second tab', async () => {
+    start();
+    fireEvent.click(await screen.findByRole('button', { name: /Lihat Jadwal/ }));
+    expect(await screen.findByText('tab upload jadwal=true rooms=false')).toBeTruthy();
+  });
+
+  it('shows the 38 genres in their order and opens one', async () => {
+    start();
+    const names = ['Action', 'Mystery', 'Psychological', 'Parody', 'Police', 'Slice of Life', 'Yuri'];
+    await screen.findByText('Rani Kusuma');
+    const chips = screen.getAllByRole('button').filter((button) => button.className.includes('chip'));
+    const labels = chips.map((chip) => chip.textContent);
+    expect(labels).toHaveLength(38);
+    expect(names.map((name) => labels.indexOf(name))).toEqual([0, 17, 18, 19, 20, 29, 37]);
+    fireEvent.click(screen.getByRole('button', { name: 'Slice of Life' }));
+    expect(await screen.findByText('slice-of-life/')).toBeTruthy();
+  });
+
+  it('names the A–Z list with a non-breaking hyphen', async () => {
+    start();
+    fireEvent.click(await screen.findByRole('button', { name: 'Daftar Series A\u2011Z' }));
+    expect(await screen.findByRole('heading', { name: 'Daftar Series A\u2011Z' })).toBeTruthy();
+  });
+
+  it('refreshes when pulled down at the top, showing an indicator until the lists are back', async () => {
+    let releaseOngoing: (answer: FakeAnswer) => void = () => {};
+    let calls = 0;
+    const { sent } = start({
+      answers: {
+        'terbaru.php': () => {
+          calls += 1;
+          if (calls === 1) return json([anime(1)]);
+          return new Promise((resolve) => {
+            releaseOngoing = resolve;
+          });
+        },
+      },
+    });
+    await screen.findByRole('list', { name: 'Ongoing Update' });
+    const scroller = screen.getByTestId('home-tab');
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 100, clientY: 140 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    // A short pull does nothing.
+    expect(sent('terbaru.php')).toBe(1);
+
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 100, clientY: 260 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
+    expect(sent('terbaru.php')).toBe(2);
+    expect(sent('baruupload.php?page=1')).toBe(2);
+    expect(screen.getByRole('progressbar', { name: 'Memuat ulang' })).toBeTruthy();
+    await act(async () => releaseOngoing(json([anime(3)])));
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Memuat ulang' })).toBeNull());
+    expect(within(screen.getByRole('list', { name: 'Ongoing Update' })).getByText('Judul 3')).toBeTruthy();
+  });
+});
+
+describe('subscriptions while the countdown runs', () => {
+  it('asks once when the tab shows, not at each tick', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { sent } = start({ donasi: [...NOTICE, 8] });
+    await flush();
+    tapTab('Langganan');
+    await flush();
+    expect(screen.getByText('tab langganan done')).toBeTruthy();
+    for (let second = 0; second < 4; second++) act(() => vi.advanceTimersByTime(1000));
+    await flush();
+    expect(screen.getByText('Tutup (4)')).toBeTruthy();
+    expect(sent('getpin.php')).toBe(1);
+  });
+});
