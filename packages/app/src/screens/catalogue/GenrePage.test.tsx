@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationStack, Navigator } from '../../navigation/index.ts';
+import {
+  createFakeHttpClient,
+  type FakeAnswer,
+  type HttpRequest,
+  setDefaultHttpClient,
+} from '../../platform/http.ts';
+import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { GenrePage } from './GenrePage.tsx';
+
+const row = (n: number) => ({
+  anime_name: `Seri ${n}`,
+  release_date: `${n} Jan 2024`,
+  thumb: `/c/${n}.svg`,
+  link: `seri-${n}`,
+  episode: `Episode ${n}`,
+});
+const page = (...numbers: number[]) => ({ body: JSON.stringify(numbers.map(row)) });
+
+/** Answers wait until the test lets each one go, in order. */
+function heldAnswers() {
+  const waiting: Array<(answer: FakeAnswer) => void> = [];
+  const http = createFakeHttpClient(() => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+  const answer = async (value: FakeAnswer) => {
+    await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+    await act(async () => waiting.shift()?.(value));
+  };
+  return { http, answer };
+}
+
+function start() {
+  setPlatform(createFakePlatform());
+  const { http, answer } = heldAnswers();
+  setDefaultHttpClient(http);
+  const stack = new NavigationStack();
+  render(<Navigator navigatorKey={stack} initialRoute={<p>beranda</p>} useBrowserHistory={false} />);
+  act(() => void stack.push(<GenrePage genreName="Slice of Life" genreKey="slice-of-life/" />));
+  return { http, answer, stack };
+}
+
+const pageOf = (request: HttpRequest | undefined) =>
+  new URL(request?.url ?? 'http://x/').searchParams.get('page');
+
+/** Scrolls the list to its end (or `short` px before it). */
+function scrollToEnd(short = 0) {
+  const list = screen.getByTestId('genre-list');
+  Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 2000 });
+  Object.defineProperty(list, 'clientHeight', { configurable: true, value: 800 });
+  list.scrollTop = 1200 - short;
+  fireEvent.scroll(list);
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setDefaultHttpClient(null);
+  setPlatform(null);
+});
+
+describe('GenrePage', () => {
+  it('asks for page 1 of its genre at once and shows its cards under the title', async () => {
+    const { http, answer } = start();
+    expect(screen.getByRole('heading', { name: 'Slice of Life' })).toBeTruthy();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    expect(http.requests[0]?.url).toMatch(/\/api\/v1\.1\.9\/genreseries\.php\?page=1&url=slice-of-life\/$/);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await answer(page(1, 2));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Seri 2')).toBeTruthy();
+    expect(screen.getByText('2 Jan 2024')).toBeTruthy();
+    expect(screen.getByText('Eps 2')).toBeTruthy();
+  });
+
+  it('pages on at the end of the list, never while a page is loading, and past empty pages', async () => {
+    const { http, answer } = start();
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    scrollToEnd();
+    expect(http.requests).toHaveLength(1);
+    await answer(page(1, 2));
+
+    scrollToEnd(50);
+    expect(http.requests).toHaveLength(1);
+    scrollToEnd();
+    scrollToEnd();
+    expect(http.requests.map(pageOf)).toEqual(['1', '2']);
+    await answer(page());
+
+    scrollToEnd();
+    expect(http.requests.map(pageOf)).toEqual(['1', '2', '3']);
+    await answer({ status: 500, ...page(3) });
+    expect(screen.getByText('Seri 3')).toBeTruthy();
+    expect(screen.getAllByText(/^Seri \d$/)).toHaveLength(3);
+  });
+
+  it.each([
+    ['an object', { body: '{"data":[]}' }],
+    ['text that is not JSON', { status: 502, body: 'Bad Gateway' }],
+    ['a row without "thumb"', { body: JSON.stringify([{ ...row(9), thumb: undefined }]) }],
+  ])('an answer that is %s keeps the rows and the page, and clears the loading', async (_, bad) => {
+    const { http, answer } = start();
+    await answer(page(1));
+    scrollToEnd();
+    await answer(bad);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByText(/^Seri \d$/)).toHaveLength(1);
+    scrollToEnd();
+    expect(http.requests.map(pageOf)).toEqual(['1', '2', '2']);
+  });
+
+  it('without a connection clears the loading, so the end of the list may ask again', async () => {
+    setPlatform(createFakePlatform());
+    const http = createFakeHttpClient(() => {
+      throw new Error('offline');
+    });
+    setDefaultHttpClient(http);
+    const stack = new NavigationStack();
+    render(
+      <Navigator
+        navigatorKey={stack}
+        initialRoute={<GenrePage genreName="Action" genreKey="action/" />}
+        useBrowserHistory={false}
+      />,
+    );
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    scrollToEnd();
+    expect(http.requests.map(pageOf)).toEqual(['1', '1']);
+  });
+
+  it('the back chevron closes the screen', async () => {
+    const { stack } = start();
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(stack.getRoutes()).toHaveLength(1);
+    expect(await screen.findByText('beranda')).toBeTruthy();
+  });
+});
