@@ -27,6 +27,7 @@ vi.mock('./tabs/SubscriptionsTab.tsx', () => ({
     return <p>{`tab langganan ${home.pinList.status}`}</p>;
   },
 }));
+vi.mock('../catalogue/AnimeList.tsx', () => ({ AnimeList: () => <h1>layar daftar A-Z</h1> }));
 vi.mock('./tabs/HistoryTab.tsx', () => ({ HistoryTab: () => <p>tab riwayat</p> }));
 vi.mock('./tabs/ProfileTab.tsx', () => ({ ProfileTab: () => <p>tab profil</p> }));
 
@@ -335,10 +336,10 @@ describe('home tab', () => {
     expect(await screen.findByText('slice-of-life/')).toBeTruthy();
   });
 
-  it('names the A–Z list with a non-breaking hyphen', async () => {
+  it('opens the A–Z list from its button, named with a non-breaking hyphen', async () => {
     start();
     fireEvent.click(await screen.findByRole('button', { name: 'Daftar Series A\u2011Z' }));
-    expect(await screen.findByRole('heading', { name: 'Daftar Series A\u2011Z' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'layar daftar A-Z' })).toBeTruthy();
   });
 
   it('refreshes when pulled down at the top, showing an indicator until the lists are back', async () => {

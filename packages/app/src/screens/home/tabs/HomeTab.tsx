@@ -9,6 +9,7 @@ import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard
 import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
 import { config, imageUrl } from '../../../config.ts';
 import { useNavigator } from '../../../navigation/index.ts';
+import { AnimeList } from '../../catalogue/AnimeList.tsx';
 import { SeriesPage } from '../../series/SeriesPage.tsx';
 import type { HomeData } from '../useHomeData.ts';
 import styles from './HomeTab.module.css';
@@ -219,7 +220,7 @@ export function HomeTab({ home }: { home: HomeData }) {
       ) : null}
       <div
         className={styles.content}
-        style={{ transform: indicatorOffset > 0 ? `translateY(${indicatorOffset / 2}px)` : undefined }}
+        style={{ transform: indicatorOffset > 0 ? `translateY(${indicatorOffset}px)` : undefined }}
       >
         <header className={styles.header}>
           <button type="button" className={styles.account} onClick={() => home.setTabIndex(4)}>
@@ -289,7 +290,11 @@ export function HomeTab({ home }: { home: HomeData }) {
         )}
 
         <div className={styles.block}>
-          <button type="button" className={styles.azButton} onClick={() => openPlaceholder(AZ_LABEL)}>
+          <button
+            type="button"
+            className={styles.azButton}
+            onClick={() => void navigator.push(createElement(AnimeList))}
+          >
             <ListIcon />
             {AZ_LABEL}
           </button>
