@@ -1,10 +1,9 @@
-// A genre chip. The genre list screen is not in this version of the app yet, so a chip opens a
-// placeholder named after its genre.
+// A genre chip; a tap opens the genre's series list.
 
 import { createElement } from 'react';
 import { useNavigator } from '../navigation/index.ts';
+import { GenrePage } from '../screens/catalogue/GenrePage.tsx';
 import styles from './genreCard.module.css';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
 
 export interface GenreCardProps {
   /** Shown on the chip. */
@@ -19,9 +18,7 @@ export function GenreCard({ genreName, genreKey }: GenreCardProps) {
     <button
       type="button"
       className={styles.chip}
-      onClick={() =>
-        void navigator.push(createElement(PlaceholderPage, { title: genreName, detail: genreKey }))
-      }
+      onClick={() => void navigator.push(createElement(GenrePage, { genreName, genreKey }))}
     >
       {genreName}
     </button>

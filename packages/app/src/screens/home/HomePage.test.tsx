@@ -28,6 +28,12 @@ vi.mock('./tabs/SubscriptionsTab.tsx', () => ({
   },
 }));
 vi.mock('../catalogue/AnimeList.tsx', () => ({ AnimeList: () => <h1>layar daftar A-Z</h1> }));
+vi.mock('../catalogue/SearchPage.tsx', () => ({ SearchPage: () => <h1>layar cari</h1> }));
+vi.mock('../catalogue/GenrePage.tsx', () => ({
+  GenrePage: ({ genreName, genreKey }: { genreName: string; genreKey: string }) => (
+    <h1>{`genre ${genreName} ${genreKey}`}</h1>
+  ),
+}));
 vi.mock('./tabs/HistoryTab.tsx', () => ({ HistoryTab: () => <p>tab riwayat</p> }));
 vi.mock('./tabs/ProfileTab.tsx', () => ({ ProfileTab: () => <p>tab profil</p> }));
 
@@ -257,7 +263,7 @@ describe('home tab', () => {
   it('opens search, and the profile tab from the rest of the header', async () => {
     const { stack } = start();
     fireEvent.click(await screen.findByRole('button', { name: 'Cari' }));
-    expect(await screen.findByRole('heading', { name: 'Cari' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'layar cari' })).toBeTruthy();
     act(() => void stack.pop());
     fireEvent.click(screen.getByText('Rani Kusuma'));
     expect(await screen.findByText('tab profil')).toBeTruthy();
@@ -333,7 +339,7 @@ describe('home tab', () => {
     expect(labels).toHaveLength(38);
     expect(names.map((name) => labels.indexOf(name))).toEqual([0, 17, 18, 19, 20, 29, 37]);
     fireEvent.click(screen.getByRole('button', { name: 'Slice of Life' }));
-    expect(await screen.findByText('slice-of-life/')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'genre Slice of Life slice-of-life/' })).toBeTruthy();
   });
 
   it('opens the A–Z list from its button, named with a non-breaking hyphen', async () => {

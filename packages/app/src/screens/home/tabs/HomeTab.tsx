@@ -10,6 +10,7 @@ import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
 import { config, imageUrl } from '../../../config.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import { AnimeList } from '../../catalogue/AnimeList.tsx';
+import { SearchPage } from '../../catalogue/SearchPage.tsx';
 import { SeriesPage } from '../../series/SeriesPage.tsx';
 import type { HomeData } from '../useHomeData.ts';
 import styles from './HomeTab.module.css';
@@ -264,7 +265,7 @@ export function HomeTab({ home }: { home: HomeData }) {
             type="button"
             className={styles.iconButton}
             aria-label="Cari"
-            onClick={() => openPlaceholder('Cari')}
+            onClick={() => void navigator.push(createElement(SearchPage))}
           >
             <SearchIcon />
           </button>
