@@ -18,6 +18,13 @@ async function secureValues(page: Page): Promise<Record<string, string | null | 
   }, ACCOUNT_KEYS);
 }
 
+/** Waits out the donation notice's countdown and closes it, then the notification notice if it shows. */
+async function closeNotices(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tutup', exact: true }).tap({ timeout: 15_000 });
+  const permission = page.getByRole('heading', { name: 'Izin Notifikasi' });
+  if (await permission.isVisible()) await page.getByRole('button', { name: 'Tutup', exact: true }).tap();
+}
+
 /** Disclaimer, the introduction's skip and "Sign Up", then one demo account in the chooser. */
 async function signInThroughIntroduction(page: Page, email: string): Promise<void> {
   await page.goto('/');
@@ -95,6 +102,8 @@ test.describe('first start', () => {
       expect.arrayContaining(['tavora:appConfig', 'tavora:localLastNotif', 'tavora:history']),
     );
 
+    await closeNotices(page);
+    await page.getByRole('button', { name: 'Profil' }).tap();
     await page.getByRole('button', { name: 'Log Out' }).tap();
     await expect(page.getByRole('button', { name: 'Sign in With Google' })).toBeVisible();
     expect(await secureValues(page)).toEqual({

@@ -19,7 +19,7 @@ const INDEX = [
   'hype | GET /api/v1.1.9/hype.php | A | - | T | yes',
   'movie | GET /api/v1.1.9/movie.php | A | - | T | yes',
   'terbaru | GET /api/v1.1.9/terbaru.php?page=1 | A | - | T | yes',
-  'baruUpload | GET /api/v1.1.9/baruupload.php?page={page} | none | - | T | yes',
+  'baruUpload | GET /api/v1.1.9/baruupload.php?page={page} | none | - | T | no',
   'jadwal | POST /api/v1.1.9/jadwal.php | none | - | U | no',
   'getPin | POST /api/v1.1.9/model/getpin.php | A | J: action=getnew type=1 token | U | no',
   'getNobar | POST /api/v1.1.9/model/getnobar.php | A | J: action=getnew type=1 token | U | no',

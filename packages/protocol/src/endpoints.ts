@@ -142,7 +142,8 @@ export const endpoints = {
     query: [q('page')],
     headers: 'none',
     decoding: 'T',
-    statusTest: true,
+    // The home screen reads new-upload pages whatever the status; a body that is not a list adds nothing.
+    statusTest: false,
     calledFrom: 'home',
     answer: uploadPageAnswer,
   }),

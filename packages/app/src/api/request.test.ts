@@ -4,7 +4,7 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type EndpointSpec, endpoints } from '@tavora/protocol';
+import { endpoints as allEndpoints, type EndpointSpec } from '@tavora/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
 import { createFetchHttpClient } from '../platform/http.ts';
@@ -26,6 +26,17 @@ interface Answer {
   /** Cut the connection instead of answering. */
   hangUp?: boolean;
 }
+
+// These tests are about the wire: the entries keep their method, path, headers, body and decoding, but
+// answer schemas stay only on the account entries, so the small answers here need not be whole lists.
+const schemaKept = new Set(['appConfig', 'login', 'updateHistory']);
+const endpoints = Object.fromEntries(
+  Object.entries(allEndpoints).map(([name, entry]) => {
+    if (schemaKept.has(name) || !('answer' in entry)) return [name, entry];
+    const { answer: _answer, ...wire } = entry;
+    return [name, wire];
+  }),
+) as unknown as { [K in keyof typeof allEndpoints]: Omit<(typeof allEndpoints)[K], 'answer'> };
 
 const received: Received[] = [];
 let answer: Answer = {};
