@@ -110,7 +110,7 @@ export function drawCover({ title, subtitle = '', seed }: CoverInput): string {
     '<radialGradient id="glow"><stop offset="0" stop-color="#fff" stop-opacity="0.55"/>',
     '<stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>',
     '<linearGradient id="band" x1="0" y1="0" x2="0" y2="1">',
-    '<stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.8"/>',
+    '<stop offset="0" stop-color="#000" stop-opacity="0.75"/><stop offset="1" stop-color="#000" stop-opacity="0"/>',
     '</linearGradient>',
     '</defs>',
     `<rect width="${coverWidth}" height="${coverHeight}" fill="url(#sky)"/>`,
@@ -149,13 +149,13 @@ export function drawCover({ title, subtitle = '', seed }: CoverInput): string {
     fontSize = 22;
     lines = wrapTitle(title, textArea / fontSize / 1.12);
   }
+  // The title sits at the top: the app lays its own labels (episode badge, title) over the bottom.
   const lineHeight = fontSize * 1.15;
-  const bottom = coverHeight - 26;
-  const top = bottom - lineHeight * (lines.length - 1);
-  parts.push(`<rect y="${coverHeight - 190}" width="${coverWidth}" height="190" fill="url(#band)"/>`);
+  const top = 22 + fontSize;
+  parts.push(`<rect width="${coverWidth}" height="190" fill="url(#band)"/>`);
   if (subtitle !== '' && !title.includes(subtitle)) {
     parts.push(
-      `<text x="20" y="${fmt(top - fontSize - 6)}" font-size="15" fill="#fff" fill-opacity="0.8">${escapeXml(subtitle)}</text>`,
+      `<text x="20" y="${fmt(top + lineHeight * (lines.length - 1) + 24)}" font-size="15" fill="#fff" fill-opacity="0.8">${escapeXml(subtitle)}</text>`,
     );
   }
   lines.forEach((line, index) => {
