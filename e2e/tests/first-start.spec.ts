@@ -2,6 +2,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
+import { closeNotices, signInThroughIntroduction } from '../support/journeys.ts';
 import { installSecureStore } from '../support/secure-store.ts';
 import { startService } from '../support/service.ts';
 
@@ -16,26 +17,6 @@ async function secureValues(page: Page): Promise<Record<string, string | null | 
     for (const key of keys) values[key] = await store.read(key);
     return values;
   }, ACCOUNT_KEYS);
-}
-
-/** Waits out the donation notice's countdown and closes it, then the notification notice if it shows. */
-async function closeNotices(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Tutup', exact: true }).tap({ timeout: 15_000 });
-  const permission = page.getByRole('heading', { name: 'Izin Notifikasi' });
-  if (await permission.isVisible()) await page.getByRole('button', { name: 'Tutup', exact: true }).tap();
-}
-
-/** Disclaimer, the introduction's skip and "Sign Up", then one demo account in the chooser. */
-async function signInThroughIntroduction(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Accept' }).tap();
-  await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
-  await expect(page.getByRole('button', { name: 'Skip' })).toBeInViewport();
-  await page.getByRole('button', { name: 'Skip' }).tap();
-  await expect(page.getByText('Kami hanya memerlukan Email dan Nama saja')).toBeInViewport();
-  await page.getByRole('button', { name: /Sign Up/ }).tap();
-  await page.getByRole('button', { name: 'Sign in With Google' }).tap();
-  await page.getByText(email).tap();
 }
 
 test.describe('first start', () => {

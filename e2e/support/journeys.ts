@@ -1,0 +1,56 @@
+// Steps that many journeys share: signing in through the first-start screens as a demo account, getting
+// the home screen's notices out of the way, and scrolling with a finger.
+
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Disclaimer, the introduction's skip and "Sign Up", then one demo account in the chooser. */
+export async function signInThroughIntroduction(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Accept' }).tap();
+  await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeInViewport();
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expect(page.getByText('Kami hanya memerlukan Email dan Nama saja')).toBeInViewport();
+  await page.getByRole('button', { name: /Sign Up/ }).tap();
+  await page.getByRole('button', { name: 'Sign in With Google' }).tap();
+  await page.getByText(email).tap();
+}
+
+/** Signs in as a demo account and waits for the home screen. */
+export async function signInToHome(page: Page, email: string): Promise<void> {
+  await signInThroughIntroduction(page, email);
+  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+}
+
+/** Waits out the donation notice's countdown and closes it, then the notification notice if it shows. */
+export async function closeNotices(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Tutup', exact: true }).tap({ timeout: 15_000 });
+  const permission = page.getByRole('heading', { name: 'Izin Notifikasi' });
+  if (await permission.isVisible()) await page.getByRole('button', { name: 'Tutup', exact: true }).tap();
+}
+
+/**
+ * Drags a finger up over `target` by `distance` px, so its content scrolls down as on a phone: the
+ * browser's own touch scrolling, with its scroll events, rather than a scroll position set by a script.
+ */
+export async function swipeUp(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the element to swipe over is not on screen');
+  const bottom = Math.min(box.y + box.height, page.viewportSize()?.height ?? Number.POSITIVE_INFINITY);
+  const x = Math.round(box.x + box.width / 3);
+  const startY = Math.round(box.y + (bottom - box.y) * 0.85);
+  const steps = 10;
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: startY }] });
+    for (let step = 1; step <= steps; step++) {
+      const y = Math.round(startY - (distance * step) / steps);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    // Holding still before lifting the finger leaves no fling, so the list stops where the finger did.
+    await page.waitForTimeout(150);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
