@@ -1,6 +1,7 @@
 // The main screen: five tabs under a curved bottom bar, the public chat buttons and the notices.
 
 import { createElement, type ReactNode } from 'react';
+import { Icon } from '../../components/icons.tsx';
 import { PlaceholderPage } from '../../components/PlaceholderPage.tsx';
 import { useNavigator } from '../../navigation/index.ts';
 import { launchUrl } from '../../platform/index.ts';
@@ -17,30 +18,11 @@ import { useHomeData } from './useHomeData.ts';
 
 export type { HomePageProps } from './home-state.ts';
 
-function Icon({ children }: { children: ReactNode }) {
-  return (
-    <svg
-      width="26"
-      height="26"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
 const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
   {
     label: 'Beranda',
     icon: (
-      <Icon>
+      <Icon size={26}>
         <path d="M3.5 10.5 12 3.5l8.5 7" />
         <path d="M5.5 9v10.5h13V9" />
         <path d="M10 19.5v-5h4v5" />
@@ -50,7 +32,7 @@ const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
   {
     label: 'Baru Upload',
     icon: (
-      <Icon>
+      <Icon size={26}>
         <rect x="3" y="4" width="18" height="16" rx="2.5" />
         <path d="M7.5 4v16M16.5 4v16M3 9.5h4.5M3 14.5h4.5M16.5 9.5H21M16.5 14.5H21" />
       </Icon>
@@ -59,7 +41,7 @@ const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
   {
     label: 'Langganan',
     icon: (
-      <Icon>
+      <Icon size={26}>
         <path d="M7 3.5h10a1 1 0 0 1 1 1V21l-6-4-6 4V4.5a1 1 0 0 1 1-1Z" />
       </Icon>
     ),
@@ -67,7 +49,7 @@ const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
   {
     label: 'Riwayat',
     icon: (
-      <Icon>
+      <Icon size={26}>
         <path d="M3.5 12a8.5 8.5 0 1 0 2.6-6.1" />
         <path d="M3.5 4v4.5H8" />
         <path d="M12 7.5V12l3 2" />
@@ -77,7 +59,7 @@ const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
   {
     label: 'Profil',
     icon: (
-      <Icon>
+      <Icon size={26}>
         <circle cx="12" cy="8" r="4" />
         <path d="M4.5 20.5c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5" />
       </Icon>
@@ -87,7 +69,7 @@ const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
 
 function MessageIcon() {
   return (
-    <Icon>
+    <Icon size={26}>
       <path d="M4 5.5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4v-15a1 1 0 0 1 1-1Z" />
       <path d="M8 10h8M8 13.5h5" />
     </Icon>
@@ -96,7 +78,7 @@ function MessageIcon() {
 
 function ForumIcon() {
   return (
-    <Icon>
+    <Icon size={26}>
       <path d="M3 4.5h12a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H7.5L3 17V5.5a1 1 0 0 1 1-1Z" />
       <path d="M19 8.5h1a1 1 0 0 1 1 1V21l-4-3.5H10a1 1 0 0 1-1-1v-1" />
     </Icon>

@@ -3,12 +3,12 @@
 
 import { createElement } from 'react';
 import type { HistoryEntry } from '../../../api/history.ts';
+import { RefreshIcon } from '../../../components/icons.tsx';
 import type { Riwayat } from '../../../models/Riwayat.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import { SeriesPage } from '../../series/SeriesPage.tsx';
 import type { Home } from '../home-state.ts';
 import styles from './HistoryTab.module.css';
-import { RefreshIcon } from './icons.tsx';
 
 /** Whole seconds as minutes and seconds: minutes at least two digits and not wrapped at 60 ("03:07", "75:00"). */
 export function formatMinutes(seconds: number): string {

@@ -1,9 +1,10 @@
 // Tab 0: greeting header, the notice's information line, the last watched series, newest episodes,
 // genres and films, with pull-to-refresh over the whole list.
 
-import { createElement, type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { createElement, type TouchEvent, useRef, useState } from 'react';
 import { COVER_RATIO, CSeriCard, useSeriCardWidth } from '../../../components/CSeriCard.tsx';
 import { GenreCard } from '../../../components/genreCard.tsx';
+import { Icon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
 import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
@@ -81,25 +82,6 @@ export function lastEpisodeProgress(entry: HomeData['localHistory'][number]): nu
   const watched = entry.durationWatch.get(id) ?? 0;
   const full = entry.durationFull.get(id) ?? 0;
   return full > 0 ? Math.min(1, Math.max(0, watched / full)) : undefined;
-}
-
-function Icon({ children, size = 24 }: { children: ReactNode; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
 }
 
 function BellIcon() {

@@ -3,13 +3,13 @@
 
 import { createElement } from 'react';
 import { GradientRing } from '../../../components/GradientRing.tsx';
+import { ChevronRightIcon } from '../../../components/icons.tsx';
 import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
 import { config, imageUrl } from '../../../config.ts';
 import { signOut } from '../../../models/account.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import { DebugPage } from '../../debug/DebugPage.tsx';
 import type { Home } from '../home-state.ts';
-import { ChevronRightIcon } from './icons.tsx';
 import styles from './ProfileTab.module.css';
 
 const AVATAR_SIZE = 125;

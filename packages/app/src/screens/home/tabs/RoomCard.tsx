@@ -1,5 +1,5 @@
 import type { RoomRow } from '@tavora/protocol';
-import { LockIcon } from './icons.tsx';
+import { LockIcon } from '../../../components/icons.tsx';
 import styles from './RoomCard.module.css';
 
 export interface RoomCardProps {

@@ -3,11 +3,11 @@
 
 import type { RoomRow } from '@tavora/protocol';
 import { createElement, useEffect, useEffectEvent, useState } from 'react';
+import { AddIcon, InfoIcon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
 import { type NavigatorActions, useNavigator } from '../../../navigation/index.ts';
 import type { Home } from '../home-state.ts';
-import { AddIcon, InfoIcon } from './icons.tsx';
 import { PasswordDialog } from './PasswordDialog.tsx';
 import { RoomCard } from './RoomCard.tsx';
 import styles from './RoomsView.module.css';

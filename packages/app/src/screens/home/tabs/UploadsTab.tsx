@@ -3,9 +3,9 @@
 
 import type { UIEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
+import { GroupIcon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import type { Home } from '../home-state.ts';
-import { GroupIcon } from './icons.tsx';
 import { JadwalView } from './JadwalView.tsx';
 import { RoomsView } from './RoomsView.tsx';
 import styles from './UploadsTab.module.css';
