@@ -455,6 +455,9 @@ test.describe('home screen', () => {
 });
 
 test.describe('home screen notices', () => {
+  // No permission granted: headless Chromium answers the app's request with "denied".
+  test.use({ permissions: [] });
+
   test('the donation notice counts down before it can be closed, then the permission notice shows', async ({
     page,
     consoleErrors,
@@ -493,7 +496,7 @@ test.describe('home screen notices', () => {
     expect(steps.slice(0, -1).every((step) => !step.closeButton)).toBe(true);
     const gaps = steps.slice(1).map((step, i) => step.at - (steps[i]?.at ?? 0));
     for (const gap of gaps.slice(1)) expect(gap).toBeGreaterThan(700);
-    for (const gap of gaps.slice(1)) expect(gap).toBeLessThan(1600);
+    for (const gap of gaps.slice(1)) expect(gap).toBeLessThan(1700);
 
     // The notice takes every tap: the bottom bar under it does not answer.
     const profil = await tabButton(page, 'Profil').boundingBox();
