@@ -132,6 +132,27 @@ describe('AnimeList', () => {
     expect(list.scrollTop).toBe(2 * HEADING_HEIGHT + 5 * ROW_HEIGHT);
   });
 
+  it('rows that appear during a fling keep an empty cover box until the list slows down', async () => {
+    start({ answer: () => ({ body: answerText([['A', 400]]) }) });
+    await screen.findByText('Judul A0');
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+    const list = screen.getByTestId('az-list');
+    const covers = () => list.querySelectorAll('img').length;
+    const rows = () => list.querySelectorAll('[data-kind="series"]').length;
+    expect(covers()).toBe(rows());
+
+    fireEvent.scroll(list);
+    act(() => vi.advanceTimersByTime(16));
+    list.scrollTop = 4000;
+    fireEvent.scroll(list);
+    expect(screen.queryByText('Judul A0')).toBeNull();
+    expect(rows()).toBeGreaterThan(0);
+    expect(covers()).toBe(0);
+
+    act(() => vi.advanceTimersByTime(200));
+    expect(covers()).toBe(rows());
+  });
+
   it('a touch on the list stops a running scroll where it is', async () => {
     start({});
     await screen.findByText('Judul 100');

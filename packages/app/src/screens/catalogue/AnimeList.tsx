@@ -4,6 +4,7 @@
 // indexes in that list, and a group button scrolls its heading to the top in one second.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { AzSeriesRow } from '@tavora/protocol';
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { type AzGroup, fetchAnimeList } from '../../api/catalogue.ts';
 import { useLatestRequest } from '../../api/request.ts';
@@ -14,12 +15,37 @@ import styles from './AnimeList.module.css';
 import { buildAzItems } from './az-items.ts';
 import { BackChevron } from './icons.tsx';
 import { animateScroll, type ScrollAnimation } from './scroll-animation.ts';
+import { useFling } from './use-fling.ts';
 
 /** Heights the CSS gives the two kinds of item; the list measures the real ones as they render. */
 export const HEADING_HEIGHT = 56;
 export const ROW_HEIGHT = 87;
 /** How long `scrollToCategory` takes to bring a heading to the top. */
 export const SCROLL_TO_CATEGORY_MS = 1000;
+
+interface SeriesRowProps {
+  readonly series: AzSeriesRow;
+  /** While the list is flung, a row that has no cover yet keeps the empty box. */
+  readonly flinging: boolean;
+  readonly onOpen: (series: AzSeriesRow) => void;
+}
+
+function SeriesRow({ series, flinging, onOpen }: SeriesRowProps) {
+  const [showCover, setShowCover] = useState(!flinging);
+  useEffect(() => {
+    if (!flinging) setShowCover(true);
+  }, [flinging]);
+  return (
+    <button type="button" className={styles.row} onClick={() => onOpen(series)}>
+      <span className={styles.cover}>
+        {showCover && series.cover !== '' ? (
+          <img src={series.cover} alt="" loading="lazy" decoding="async" />
+        ) : null}
+      </span>
+      <span className={styles.judul}>{series.judul}</span>
+    </button>
+  );
+}
 
 type ListState =
   | { readonly status: 'loading' }
@@ -32,6 +58,7 @@ export function AnimeList() {
   const [list, setList] = useState<ListState>({ status: 'loading' });
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const animation = useRef<ScrollAnimation | null>(null);
+  const { flinging, onScroll } = useFling();
 
   useEffect(() => {
     void gate.run(
@@ -79,7 +106,7 @@ export function AnimeList() {
   // A finger or a wheel on the list takes over from a running scroll.
   const stopAnimation = () => animation.current?.cancel();
 
-  const openSeries = (url: string, judul: string, cover: string) =>
+  const openSeries = ({ url, judul, cover }: AzSeriesRow) =>
     void navigator.push(createElement(SeriesPage, { url, judul, cover }));
 
   return (
@@ -113,6 +140,7 @@ export function AnimeList() {
             ref={scrollRef}
             className={styles.list}
             data-testid="az-list"
+            onScroll={onScroll}
             onTouchStart={stopAnimation}
             onWheel={stopAnimation}
           >
@@ -132,18 +160,7 @@ export function AnimeList() {
                     {item.kind === 'heading' ? (
                       <h2 className={styles.heading}>{item.label}</h2>
                     ) : (
-                      <button
-                        type="button"
-                        className={styles.row}
-                        onClick={() => openSeries(item.series.url, item.series.judul, item.series.cover)}
-                      >
-                        <span className={styles.cover}>
-                          {item.series.cover === '' ? null : (
-                            <img src={item.series.cover} alt="" loading="lazy" decoding="async" />
-                          )}
-                        </span>
-                        <span className={styles.judul}>{item.series.judul}</span>
-                      </button>
+                      <SeriesRow series={item.series} flinging={flinging} onOpen={openSeries} />
                     )}
                   </div>
                 );
