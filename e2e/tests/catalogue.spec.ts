@@ -1,0 +1,181 @@
+// The catalogue from the home screen: the A–Z list with its 7-day cache, a genre list that pages as it
+// is scrolled, and search with its results. The service here holds a grown demo catalogue, so that
+// every list is longer than the screen.
+
+import type { Page } from '@playwright/test';
+import { test as base, expect } from '../support/fixtures.ts';
+import { signInToHome, swipeUp } from '../support/journeys.ts';
+import { type RunningService, startService } from '../support/service.ts';
+
+const API = '/api/v1.1.9';
+const AZ_BUTTON = 'Daftar Series A\u2011Z';
+
+const test = base.extend<object, { catalogueService: RunningService }>({
+  catalogueService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      // No donation notice: it would cover the home screen's buttons for its countdown.
+      const service = await startService({ DEMO_CATALOGUE_SIZE: '600', DONATION_NOTICE: '0' });
+      try {
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ catalogueService }, use) => {
+    await use(catalogueService.baseURL);
+  },
+});
+
+/** The member names of a JSON object's text, in the order the text has them. */
+function topLevelKeys(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '"') {
+      let end = i + 1;
+      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && text[end + 1] === ':') keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+      i = end;
+    } else if (char === '{' || char === '[') depth++;
+    else if (char === '}' || char === ']') depth--;
+  }
+  return keys;
+}
+
+/** Collects the addresses of the requests to one endpoint that the page sends from now on. */
+function watchRequests(page: Page, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `${API}/${path}`) seen.push(request.url());
+  });
+  return seen;
+}
+
+test.use({ permissions: ['notifications'] });
+
+test.describe('catalogue', () => {
+  test('the A–Z list loads, a group button brings its heading to the top, a second opening asks nothing', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    const labels = topLevelKeys(await (await request.get(`${API}/anime-list.php`)).text());
+    expect(labels[0]).toBe('#');
+    const requests = watchRequests(page, 'anime-list.php');
+    await signInToHome(page, 'rani@tavora.example');
+
+    await page.getByRole('button', { name: AZ_BUTTON }).tap();
+    await expect(page.getByRole('heading', { name: 'Anime List' })).toBeVisible();
+    const list = page.getByTestId('az-list');
+    await expect(list.locator('[data-kind="series"]').first()).toBeVisible();
+    const groups = page.getByRole('navigation', { name: 'Kelompok judul' }).getByRole('button');
+    await expect(groups).toHaveText(labels);
+    expect(requests).toHaveLength(1);
+
+    // A group from the middle: its heading can reach the top of the list.
+    const label = labels[Math.floor(labels.length / 2)] ?? '';
+    await groups.filter({ hasText: new RegExp(`^${label}$`) }).tap();
+    const heading = list.getByRole('heading', { name: label, exact: true, level: 2 });
+    await expect
+      .poll(async () => {
+        const [own, frame] = await Promise.all([heading.boundingBox(), list.boundingBox()]);
+        return own !== null && frame !== null ? Math.round(own.y - frame.y) : Number.NaN;
+      })
+      .toBe(0);
+
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('tavora:anime_data'),
+      localStorage.getItem('tavora:anime_data_time'),
+    ]);
+    expect(stored[0]).toMatch(/^s:\{"#":\[/);
+    expect(stored[1]).toMatch(/^i:\d{13}$/);
+
+    await page.getByRole('button', { name: 'Kembali' }).tap();
+    await page.getByRole('button', { name: AZ_BUTTON }).tap();
+    await expect(list.locator('[data-kind="series"]').first()).toBeVisible();
+    await expect(groups).toHaveText(labels);
+    expect(requests).toHaveLength(1);
+    expect(consoleErrors.messages).toEqual([]);
+  });
+
+  test('a genre list asks for its next page when it is scrolled to the end', async ({
+    page,
+    request,
+    consoleErrors,
+  }) => {
+    let total = 0;
+    for (let pageNumber = 1; ; pageNumber++) {
+      const rows = (await (
+        await request.get(`${API}/genreseries.php?page=${pageNumber}&url=action/`)
+      ).json()) as [];
+      if (rows.length === 0) break;
+      total += rows.length;
+    }
+    const requests = watchRequests(page, 'genreseries.php');
+    await signInToHome(page, 'bima@tavora.example');
+
+    await page.getByRole('button', { name: 'Action', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Action' })).toBeVisible();
+    const list = page.getByTestId('genre-list');
+    const cards = list.getByRole('button');
+    await expect(cards.first()).toBeVisible();
+    const firstPage = await cards.count();
+    expect(firstPage).toBeLessThan(total);
+    expect(requests.map((url) => new URL(url).search)).toEqual(['?page=1&url=action/']);
+
+    // Swipe until the end of the list: the next page comes, and past the last one an empty page.
+    await expect
+      .poll(async () => {
+        await swipeUp(page, list, 500);
+        return cards.count();
+      })
+      .toBe(total);
+    await expect
+      .poll(async () => {
+        await swipeUp(page, list, 500);
+        return requests.length;
+      })
+      .toBeGreaterThanOrEqual(3);
+    expect(requests.slice(0, 3).map((url) => new URL(url).searchParams.get('page'))).toEqual(['1', '2', '3']);
+    await expect(cards).toHaveCount(total);
+    expect(consoleErrors.messages).toEqual([]);
+  });
+
+  test('a search with blanks shows its results, and a result opens the series page', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const requests = watchRequests(page, 'search.php');
+    await signInToHome(page, 'rani@tavora.example');
+
+    await page.getByRole('button', { name: 'Cari', exact: true }).tap();
+    const field = page.getByRole('searchbox');
+    await expect(field).toHaveAttribute('placeholder', 'Cari Anime..');
+    await field.fill('langit senja');
+    await field.press('Enter');
+
+    const results = page.getByRole('region', { name: 'Hasil pencarian' });
+    await expect(results.getByRole('button', { name: /Langit Senja di Kyoto/ })).toBeVisible();
+    expect(requests).toEqual([expect.stringMatching(/\/search\.php\?keyword=langit%20senja$/)]);
+
+    // Searching again from the results replaces them: one step back is the search screen.
+    await page.getByRole('searchbox').fill('kedai hantu');
+    await page.getByRole('searchbox').press('Enter');
+    await expect(page.getByRole('searchbox')).toHaveAttribute('placeholder', 'kedai hantu');
+    await expect(results.getByRole('button', { name: /Kedai Hantu/ })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('searchbox')).toHaveAttribute('placeholder', 'Cari Anime..');
+    await page.getByRole('searchbox').fill('langit senja');
+    await page.getByRole('searchbox').press('Enter');
+
+    await results.getByRole('button', { name: /Langit Senja di Kyoto/ }).tap();
+    await expect(page.getByRole('heading', { name: 'Langit Senja di Kyoto' })).toBeVisible();
+    await expect(page.getByText('langit-senja-di-kyoto', { exact: true })).toBeVisible();
+    expect(requests).toHaveLength(3);
+    expect(consoleErrors.messages).toEqual([]);
+  });
+});
