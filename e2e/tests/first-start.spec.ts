@@ -76,6 +76,11 @@ test.describe('first start', () => {
     const history =
       '{"12":{"details":{"judul":"Kōhī"},"episodes":["3"],"durationWatch":{},"durationFull":{}}}';
     await page.evaluate((text) => localStorage.setItem('tavora:history', `s:${text}`), history);
+    // The home screen caches the service history once its request answers; wait for it so that the
+    // keys compared below are all written before sign-out.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('tavora:riwayatList') !== null))
+      .toBe(true);
     const before = await page.evaluate(() =>
       Object.keys(localStorage).filter((key) => key.startsWith('tavora:')),
     );
