@@ -24,7 +24,7 @@ const INDEX = [
   'getPin | POST /api/v1.1.9/model/getpin.php | A | J: action=getnew type=1 token | U | no',
   'getNobar | POST /api/v1.1.9/model/getnobar.php | A | J: action=getnew type=1 token | U | no',
   'animeList | GET /api/v1.1.9/anime-list.php | none | - | T | yes',
-  'genreSeries | GET /api/v1.1.9/genreseries.php?page={page}&url={url} | none | - | T | yes',
+  'genreSeries | GET /api/v1.1.9/genreseries.php?page={page}&url={url} | none | - | T | no',
   'searchResults | GET /api/v1.1.9/search.php?keyword={keyword} | A | - | U | no',
   'searchTitles | GET /api/v1.1.9/search.php?keyword={keyword} | none | - | T | yes',
   'getNotifikasi | POST /api/v1.1.9/model/getNotifikasi.php | B | J: token | T | yes',

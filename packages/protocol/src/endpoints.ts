@@ -203,7 +203,8 @@ export const endpoints = {
     query: [q('page'), q('url')],
     headers: 'none',
     decoding: 'T',
-    statusTest: true,
+    // The genre list reads a page whatever the status; a body that is not a list adds nothing.
+    statusTest: false,
     calledFrom: 'genre list',
     answer: genrePageAnswer,
   }),
