@@ -81,3 +81,22 @@ export function AddIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** The back chevron of the title bars. */
+export function BackChevron({ size = 24 }: { size?: number }) {
+  return (
+    <Icon size={size} strokeWidth={2.2}>
+      <path d="M15 5l-7 7 7 7" />
+    </Icon>
+  );
+}
+
+/** The magnifier inside a search field. */
+export function SearchGlass({ size = 20 }: { size?: number }) {
+  return (
+    <Icon size={size}>
+      <circle cx="10.5" cy="10.5" r="6.5" />
+      <path d="M15.5 15.5L21 21" />
+    </Icon>
+  );
+}

@@ -8,12 +8,12 @@ import type { AzSeriesRow } from '@tavora/protocol';
 import { createElement, useEffect, useMemo, useRef, useState } from 'react';
 import { type AzGroup, fetchAnimeList } from '../../api/catalogue.ts';
 import { useLatestRequest } from '../../api/request.ts';
+import { BackChevron } from '../../components/icons.tsx';
 import { useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
 import { SeriesPage } from '../series/SeriesPage.tsx';
 import styles from './AnimeList.module.css';
 import { buildAzItems } from './az-items.ts';
-import { BackChevron } from './icons.tsx';
 import { animateScroll, type ScrollAnimation } from './scroll-animation.ts';
 import { useFling } from './use-fling.ts';
 

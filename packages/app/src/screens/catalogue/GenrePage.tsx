@@ -7,10 +7,10 @@ import { type UIEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { fetchGenrePage } from '../../api/catalogue.ts';
 import { useLatestRequest } from '../../api/request.ts';
 import { CSeriCard } from '../../components/CSeriCard.tsx';
+import { BackChevron } from '../../components/icons.tsx';
 import { WaveDotsLoader } from '../../components/loaders/WaveDotsLoader.tsx';
 import { useNavigator } from '../../navigation/index.ts';
 import styles from './GenrePage.module.css';
-import { BackChevron } from './icons.tsx';
 
 export interface GenrePageProps {
   /** Shown as the title. */

@@ -2,7 +2,7 @@
 // hands over the text as typed, also when it is empty.
 
 import { type FormEvent, useState } from 'react';
-import { SearchGlass } from './icons.tsx';
+import { SearchGlass } from '../../components/icons.tsx';
 import styles from './SearchField.module.css';
 
 export interface SearchFieldProps {
