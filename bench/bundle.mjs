@@ -2,21 +2,14 @@
 // (the entry script and every chunk it preloads) against our budget, and each chunk loaded later.
 // A figure to watch, not a test: it exits 0 whatever the size, and non-zero only when the build fails.
 
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildApp, appDist as dist } from './lib/service.mjs';
 
 const budgetKiB = 150;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'packages', 'app', 'dist');
 
-const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) {
-  console.error(`The app build failed (exit ${build.status ?? build.signal}).`);
-  process.exit(1);
-}
+buildApp();
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 

@@ -11,135 +11,20 @@
 // exist), signs in through the first-start screens with a demo account, and then reloads the app a few
 // times, each reload a start of its own through the splash screen.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium, phoneContext, requireChromium, signInAsNewUser } from './lib/browser.mjs';
+import { countFlag, hasFlag, runBenchmark } from './lib/cli.mjs';
+import { frameBudgetMs, printFrameLengths, scrollTopToBottom } from './lib/frames.mjs';
+import { ensureAppBuilt, startService } from './lib/service.mjs';
 
 const catalogueSize = 2000;
 const uploadPages = 20;
 /** Rows per page of "baruupload.php", as the service pages them. */
 const uploadPageSize = 12;
 const cpuSlowdown = 4;
-const frameBudgetMs = 1000 / 60;
 /** Pixels the list moves per frame: a brisk but ordinary flick on a phone. */
 const scrollStepPx = 24;
 /** Layout shifts are also counted for this long after the lists are shown, while the covers arrive. */
 const settleMs = 2000;
-const demoAccount = 'rani@tavora.example';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const appDist = join(root, 'packages', 'app', 'dist');
-const serviceEntry = join(root, 'packages', 'service', 'src', 'server.ts');
-
-function fail(message) {
-  console.error(message);
-  process.exit(1);
-}
-
-function argument(name, fallback) {
-  const at = process.argv.indexOf(name);
-  if (at === -1) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1) fail(`${name} wants a whole number of 1 or more.`);
-  return value;
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startService() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavora-bench-home-'));
-  const origin = `http://127.0.0.1:${port}`;
-  const started = Date.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_FILE: join(dataDir, 'tavora.sqlite'),
-      PUBLIC_URL: origin,
-      DEMO_MODE: '1',
-      DEMO_CATALOGUE_SIZE: String(catalogueSize),
-      GOOGLE_CLIENT_ID: '',
-      APP_DIST: appDist,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const stopped = new Promise((done) => child.once('exit', done));
-  try {
-    await new Promise((resolveReady, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 120_000);
-      child.stdout.on('data', (chunk) => {
-        output += chunk.toString('utf8');
-        if (output.includes(`:${port}`)) {
-          clearTimeout(timer);
-          resolveReady();
-        }
-      });
-      child.stderr.on('data', (chunk) => {
-        output += chunk.toString('utf8');
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`the service exited (${code}) before it was ready:\n${output}`));
-      });
-    });
-  } catch (error) {
-    child.kill('SIGKILL');
-    await stopped;
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  return {
-    origin,
-    startMs: Date.now() - started,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        await stopped;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The first-start screens, as a new user goes through them, up to the home screen. */
-async function signIn(page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Accept' }).tap();
-  await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
-  const skip = page.getByRole('button', { name: 'Skip' });
-  await skip.waitFor();
-  // The introduction slides in; its button takes taps once it is on screen.
-  await page.waitForFunction(() => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Skip');
-    const box = button?.getBoundingClientRect();
-    return box !== undefined && box.right > 0 && box.left < window.innerWidth && box.bottom > 0;
-  });
-  await skip.tap();
-  await page.getByRole('button', { name: /Sign Up/ }).tap();
-  await page.getByRole('button', { name: 'Sign in With Google' }).tap();
-  await page.getByText(demoAccount).tap();
-  await page.getByRole('heading', { name: 'Beranda' }).waitFor();
-}
 
 /**
  * Runs in the page before any of its scripts, at every load: keeps the layout shifts that no input
@@ -183,34 +68,10 @@ async function measureStart(page) {
   return { shownAt, clsUntilShown: sum(shownAt), clsSettled: sum(shownAt + settleMs) };
 }
 
-/** Scrolls the list from top to bottom one step per frame and returns every frame's length. */
-function scrollTopToBottom(step) {
-  const list = document.querySelector('[data-testid="baru-upload"]');
-  if (list === null) throw new Error('no new-uploads list on the page');
-  list.scrollTop = 0;
-  return new Promise((resolve) => {
-    const lengths = [];
-    let last;
-    const tick = (time) => {
-      if (last !== undefined) lengths.push(time - last);
-      last = time;
-      const end = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop >= end - 1) {
-        resolve({ lengths, height: list.scrollHeight });
-        return;
-      }
-      list.scrollTop = Math.min(end, list.scrollTop + step);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 async function loadUploadPages(page) {
   const list = page.getByTestId('baru-upload');
@@ -237,31 +98,18 @@ async function loadUploadPages(page) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (executablePath === null) fail(chromiumMissingMessage());
-  const reloads = argument('--reloads', 5);
+  const executablePath = requireChromium();
+  const reloads = countFlag('--reloads', 5);
+  ensureAppBuilt({ rebuild: hasFlag('--build') });
 
-  if (process.argv.includes('--build') || !existsSync(join(appDist, 'index.html'))) {
-    const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-    if (build.status !== 0) fail(`The app build failed (exit ${build.status ?? build.signal}).`);
-  }
-
-  const service = await startService();
-  const browser = await chromium.launch({ executablePath });
+  const service = await startService({ DEMO_CATALOGUE_SIZE: String(catalogueSize) });
+  const browser = await launchChromium(executablePath);
   try {
-    const context = await browser.newContext({
-      baseURL: service.origin,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'id-ID',
-      // Granted up front, so no permission notice follows the donation notice.
-      permissions: ['notifications'],
-    });
+    const context = await phoneContext(browser, service.baseURL);
     await context.addInitScript(watchStart);
     const page = await context.newPage();
-    await signIn(page);
+    await signInAsNewUser(page);
+    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
     // The service worker takes over after the first load; every measured start is a controlled one.
     await page.evaluate(() => navigator.serviceWorker.ready);
 
@@ -277,12 +125,12 @@ async function main() {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const scroll = await page.evaluate(scrollTopToBottom, scrollStepPx);
+    const scroll = await page.evaluate(scrollTopToBottom, {
+      selector: '[data-testid="baru-upload"]',
+      stepPx: scrollStepPx,
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const sorted = [...scroll.lengths].sort((a, b) => a - b);
-    const long = scroll.lengths.filter((length) => length > frameBudgetMs + 0.5).length;
-    const share = scroll.lengths.length === 0 ? 0 : (100 * long) / scroll.lengths.length;
     const ms = (value) => `${value.toFixed(0)} ms`;
     const cls = (value) => value.toFixed(4);
 
@@ -304,15 +152,11 @@ async function main() {
       `  scroll top to bottom:            ${scroll.lengths.length} frames, ` +
         `${(scroll.height / 1000).toFixed(1)}k px in steps of ${scrollStepPx} px`,
     );
-    console.log(`  frames over ${frameBudgetMs.toFixed(1)} ms:              ${share.toFixed(1)} %`);
-    console.log(
-      `  frame length p50 / p95 / max:    ${quantile(sorted, 0.5).toFixed(1)} / ` +
-        `${quantile(sorted, 0.95).toFixed(1)} / ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
-    );
+    printFrameLengths(scroll.lengths, [frameBudgetMs]);
   } finally {
     await browser.close();
     await service.stop();
   }
 }
 
-main().catch((error) => fail(`The benchmark could not run: ${error instanceof Error ? error.stack : error}`));
+runBenchmark(main);

@@ -1,0 +1,58 @@
+// Chromium at a phone's size for the benchmarks, and the first-start screens a new user goes through.
+// The browser is the system's Chromium, found the same way the journeys find it; we never download one.
+
+import { chromium } from '@playwright/test';
+import { chromiumMissingMessage, findChromium } from '../../scripts/find-chromium.mjs';
+import { fail } from './cli.mjs';
+
+export const demoAccount = 'rani@tavora.example';
+
+/**
+ * The Chromium executable, or the end of the benchmark with the hint to install one. Called before the
+ * build and the service start, so that a machine without a browser learns it at once.
+ */
+export function requireChromium() {
+  const executablePath = findChromium();
+  if (executablePath === null) fail(chromiumMissingMessage());
+  return executablePath;
+}
+
+export function launchChromium(executablePath = requireChromium()) {
+  return chromium.launch({ executablePath });
+}
+
+/** A phone-sized touch context against `baseURL`, in Indonesian. */
+export function phoneContext(browser, baseURL) {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+    // Granted up front, so the home screen shows no permission notice over what is measured.
+    permissions: ['notifications'],
+  });
+}
+
+/**
+ * The first-start screens, as a new user goes through them, up to choosing the demo account. The home
+ * screen is on its way when this returns; each benchmark waits for the part of it that it measures.
+ */
+export async function signInAsNewUser(page, account = demoAccount) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Accept' }).tap();
+  await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
+  const skip = page.getByRole('button', { name: 'Skip' });
+  await skip.waitFor();
+  // The introduction slides in; its button takes taps once it is on screen.
+  await page.waitForFunction(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Skip');
+    const box = button?.getBoundingClientRect();
+    return box !== undefined && box.right > 0 && box.left < window.innerWidth && box.bottom > 0;
+  });
+  await skip.tap();
+  await page.getByRole('button', { name: /Sign Up/ }).tap();
+  await page.getByRole('button', { name: 'Sign in With Google' }).tap();
+  await page.getByText(account).tap();
+}
