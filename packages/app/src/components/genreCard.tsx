@@ -1,8 +1,10 @@
 // A genre chip; a tap opens the genre's series list.
 
 import { createElement } from 'react';
-import { useNavigator } from '../navigation/index.ts';
-import { GenrePage } from '../screens/catalogue/GenrePage.tsx';
+import { lazyScreen, useNavigator } from '../navigation/index.ts';
+
+const GenrePage = lazyScreen(() => import('../screens/catalogue/GenrePage.tsx'), 'GenrePage');
+
 import styles from './genreCard.module.css';
 
 export interface GenreCardProps {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { NavigationStack, Route } from './NavigationStack.ts';
 import styles from './Navigator.module.css';
 import { RouteContext, type RouteContextValue, StackContext } from './navigation-context.ts';
@@ -52,7 +52,7 @@ const RouteView = memo(function RouteView({ route, isTop }: RouteViewProps) {
         data-covered={isTop ? undefined : ''}
         inert={!isTop}
       >
-        {route.element}
+        <Suspense fallback={<div className={styles.loading} />}>{route.element}</Suspense>
       </div>
     </RouteContext.Provider>
   );

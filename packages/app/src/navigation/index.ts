@@ -1,4 +1,5 @@
 export { type NavigatorActions, useBackHandler, useIsTop, useIsTopRef, useNavigator } from './hooks.ts';
+export { lazyScreen } from './lazy-screen.ts';
 export { type BackHandler, type HistoryHost, NavigationStack, type Route } from './NavigationStack.ts';
 export { Navigator, type NavigatorProps } from './Navigator.tsx';
 export { createNavigatorKey, getNavigator, navigatorRef } from './navigator-ref.ts';

@@ -9,11 +9,13 @@ import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
 import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
 import { config, imageUrl } from '../../../config.ts';
-import { useNavigator } from '../../../navigation/index.ts';
-import { AnimeList } from '../../catalogue/AnimeList.tsx';
-import { SearchPage } from '../../catalogue/SearchPage.tsx';
+import { lazyScreen, useNavigator } from '../../../navigation/index.ts';
 import { SeriesPage } from '../../series/SeriesPage.tsx';
 import type { HomeData } from '../useHomeData.ts';
+
+const AnimeList = lazyScreen(() => import('../../catalogue/AnimeList.tsx'), 'AnimeList');
+const SearchPage = lazyScreen(() => import('../../catalogue/SearchPage.tsx'), 'SearchPage');
+
 import styles from './HomeTab.module.css';
 
 const GENRE_NAMES = [
