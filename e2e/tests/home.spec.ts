@@ -42,6 +42,17 @@ function greetingFor(hour: number): string {
 const coverOf = (baseURL: string, slug: string) => `${baseURL}/media/covers/${slug}.svg`;
 
 /** One entry of the local watch history, with its members in the order the app writes them. */
+/** A local entry for the seeded "Kedai Hantu Yūrei", its episode 2 opened through the resolver. */
+function kedaiHistoryEntry(baseURL: string) {
+  return historyEntry({
+    judul: 'Kedai Hantu Yūrei (ゆうれい茶屋)',
+    cover: coverOf(baseURL, 'kedai-hantu-yurei'),
+    url: 'kedai-hantu-yurei',
+    lastEpsHistory: '2',
+    lastEpsId: '46',
+  });
+}
+
 function historyEntry(details: {
   judul: string;
   cover: string;
@@ -147,16 +158,7 @@ test.describe('home screen', () => {
 
     // Two entries whose numeric keys are out of numeric order: the one stored last is the last watched.
     await writeLocalHistory(page, [
-      [
-        '12',
-        historyEntry({
-          judul: 'Kedai Hantu Yūrei (ゆうれい茶屋)',
-          cover: coverOf(baseURL ?? '', 'kedai-hantu-yurei'),
-          url: 'kedai-hantu-yurei',
-          lastEpsHistory: '2',
-          lastEpsId: '46',
-        }),
-      ],
+      ['12', kedaiHistoryEntry(baseURL ?? '')],
       [
         '2',
         historyEntry({
@@ -374,16 +376,7 @@ test.describe('home screen', () => {
     const kohi = serviceRows[0];
     if (kohi === undefined) throw new Error('no service row');
     await writeLocalHistory(page, [
-      [
-        '12',
-        historyEntry({
-          judul: 'Kedai Hantu Yūrei (ゆうれい茶屋)',
-          cover: coverOf(baseURL ?? '', 'kedai-hantu-yurei'),
-          url: 'kedai-hantu-yurei',
-          lastEpsHistory: '2',
-          lastEpsId: '46',
-        }),
-      ],
+      ['12', kedaiHistoryEntry(baseURL ?? '')],
       [
         '2',
         historyEntry({
