@@ -11,7 +11,7 @@ export type BodyEncoding = 'json' | 'form' | 'multipart' | 'none';
 export type Decoding = 'U' | 'T' | 'none';
 export type FieldKind = 'text' | 'number' | 'list' | 'file';
 
-export interface FieldSpec {
+export interface FieldEntry {
   readonly name: string;
   readonly kind: FieldKind;
   /** A value the client always sends for this key. */
@@ -20,24 +20,24 @@ export interface FieldSpec {
   readonly optional?: boolean;
 }
 
-export interface QuerySpec {
+export interface QueryEntry {
   readonly name: string;
   readonly fixed?: string;
 }
 
-export interface EndpointSpec {
+export interface EndpointEntry {
   readonly name: string;
   readonly method: Method;
   /** Path below the base address, without the query. */
   readonly path: string;
   /** Query pairs in the order they are appended, as raw text. */
-  readonly query: readonly QuerySpec[];
+  readonly query: readonly QueryEntry[];
   /** A value appended raw to the path itself (a file name below a folder). */
   readonly pathTail?: string;
   readonly headers: HeaderSetName;
   readonly body: BodyEncoding;
   /** Body keys in the order the client builds them. */
-  readonly fields: readonly FieldSpec[];
+  readonly fields: readonly FieldEntry[];
   readonly decoding: Decoding;
   /** Whether a status other than 200 counts as failure for the caller. */
   readonly statusTest: boolean;
@@ -85,7 +85,7 @@ export function qFixed<const N extends string, const V extends string>(
 }
 
 /** Keeps the literal types of an entry so callers get typed body and query values. */
-export function endpoint<const E extends EndpointSpec>(entry: E): E {
+export function endpoint<const E extends EndpointEntry>(entry: E): E {
   return entry;
 }
 
@@ -103,10 +103,10 @@ type ValueOf<K extends FieldKind> = K extends 'number'
       ? FilePart
       : string;
 
-type OpenFields<E extends EndpointSpec> = Exclude<E['fields'][number], { fixed: string }>;
+type OpenFields<E extends EndpointEntry> = Exclude<E['fields'][number], { fixed: string }>;
 
 /** The values a caller supplies for an entry's body: every key without a fixed value. */
-export type BodyValues<E extends EndpointSpec> = {
+export type BodyValues<E extends EndpointEntry> = {
   [F in Exclude<OpenFields<E>, { optional: true }> as F['name']]: ValueOf<F['kind']>;
 } & {
   [F in Extract<OpenFields<E>, { optional: true }> as F['name']]?: ValueOf<F['kind']>;
@@ -116,7 +116,7 @@ export type BodyValues<E extends EndpointSpec> = {
 };
 
 /** The values a caller supplies for the query and path tail. */
-export type QueryValues<E extends EndpointSpec> = {
+export type QueryValues<E extends EndpointEntry> = {
   [Q in Exclude<E['query'][number], { fixed: string }> as Q['name']]: string | number;
 } & (E['pathTail'] extends string ? { [K in E['pathTail']]: string } : unknown);
 
@@ -125,7 +125,7 @@ export type QueryValues<E extends EndpointSpec> = {
  * percent-encodes what it must.
  */
 export function pathWithQuery(
-  entry: EndpointSpec,
+  entry: EndpointEntry,
   values: Readonly<Record<string, string | number>> = {},
 ): string {
   let path = entry.path;
@@ -140,7 +140,7 @@ export function pathWithQuery(
  * caller gave them (an optional fixed key is switched on with `true`).
  */
 export function bodyMembers(
-  entry: EndpointSpec,
+  entry: EndpointEntry,
   values: Readonly<Record<string, unknown>> = {},
 ): Array<[string, unknown]> {
   const members: Array<[string, unknown]> = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyMembers, type EndpointSpec, pathWithQuery } from './endpoint.ts';
+import { bodyMembers, type EndpointEntry, pathWithQuery } from './endpoint.ts';
 import { endpoints } from './endpoints.ts';
 import { type HeaderSetName, headerSet, setHasContentType } from './headers.ts';
 
@@ -61,7 +61,7 @@ const INDEX = [
 const BODY_CODE = { json: 'J', form: 'F', multipart: 'M', none: '-' } as const;
 
 /** An entry written in the notation of the index above. */
-function describeEntry(entry: EndpointSpec): string {
+function describeEntry(entry: EndpointEntry): string {
   const placeholders: Record<string, string> = {};
   for (const pair of entry.query) placeholders[pair.name] = `{${pair.name}}`;
   if (entry.pathTail !== undefined) placeholders[entry.pathTail] = `{${entry.pathTail}}`;
@@ -83,13 +83,13 @@ function describeEntry(entry: EndpointSpec): string {
   ].join(' | ');
 }
 
-const table = endpoints as Record<string, EndpointSpec>;
+const table = endpoints as Record<string, EndpointEntry>;
 
 describe('the endpoint table against the index', () => {
   it.each(INDEX.map((line) => [line.slice(0, line.indexOf(' | ')), line]))('%s', (name, line) => {
     const entry = table[name];
     expect(entry, `no entry "${name}"`).toBeDefined();
-    expect(describeEntry(entry as EndpointSpec)).toBe(line);
+    expect(describeEntry(entry as EndpointEntry)).toBe(line);
   });
 
   it('holds exactly the indexed entries, in index order', () => {

@@ -4,7 +4,7 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { endpoints as allEndpoints, type EndpointSpec } from '@tavora/protocol';
+import { endpoints as allEndpoints, type EndpointEntry } from '@tavora/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
 import { createFetchHttpClient } from '../platform/http.ts';
@@ -130,7 +130,7 @@ const APP_HEADER_NAMES = new Set(['Accept', 'Access-Control-Allow-Origin', 'User
 describe('header sets', () => {
   const cases: Array<{
     set: string;
-    entry: EndpointSpec;
+    entry: EndpointEntry;
     input: object;
     own: Array<[string, string]>;
     contentType: string | undefined;
@@ -248,7 +248,7 @@ describe('body encodings', () => {
     ],
   ]);
 
-  const jsonCases: Array<{ entry: EndpointSpec; input: object; body: string }> = [
+  const jsonCases: Array<{ entry: EndpointEntry; input: object; body: string }> = [
     {
       entry: endpoints.getPin,
       input: { body: { token: 'tok-1' } },
@@ -376,7 +376,7 @@ describe('body encodings', () => {
 });
 
 describe('address and query text', () => {
-  const cases: Array<{ what: string; entry: EndpointSpec; query: object; url: string }> = [
+  const cases: Array<{ what: string; entry: EndpointEntry; query: object; url: string }> = [
     { what: 'fixed page', entry: endpoints.terbaru, query: {}, url: '/api/v1.1.9/terbaru.php?page=1' },
     {
       what: 'two values in order',

@@ -4,7 +4,7 @@
 import {
   type BodyValues,
   bodyMembers,
-  type EndpointSpec,
+  type EndpointEntry,
   type FilePart,
   headerSet,
   type OrderedJson,
@@ -34,7 +34,7 @@ export interface RequestSettings {
 type InputPart<K extends string, T> = object extends T ? { readonly [P in K]?: T } : { readonly [P in K]: T };
 
 /** The caller's values for one request: the query (and path tail) and the open body keys. */
-export type RequestInput<E extends EndpointSpec> = InputPart<'query', QueryValues<E>> &
+export type RequestInput<E extends EndpointEntry> = InputPart<'query', QueryValues<E>> &
   InputPart<'body', BodyValues<E>>;
 
 /** The media type of the uploaded picture, whatever the picture is; the service sniffs it itself. */
@@ -52,7 +52,7 @@ function settingsWith(overrides: Partial<RequestSettings> | undefined): RequestS
  * URL parser, which percent-encodes what it must (and, like any URL parser, takes a raw "&" or "#" in a
  * value for what they mean in an address).
  */
-export function formRequest<E extends EndpointSpec>(
+export function formRequest<E extends EndpointEntry>(
   entry: E,
   input: RequestInput<E>,
   settings?: Partial<RequestSettings>,
@@ -122,7 +122,7 @@ export interface RawAnswer {
   readonly json?: unknown;
 }
 
-async function send(entry: EndpointSpec, request: HttpRequest, client: HttpClient) {
+async function send(entry: EndpointEntry, request: HttpRequest, client: HttpClient) {
   try {
     return await client.send(request);
   } catch (cause) {
@@ -132,7 +132,7 @@ async function send(entry: EndpointSpec, request: HttpRequest, client: HttpClien
 }
 
 /** Sends one request and reads its answer without judging it: for writes that only log the outcome. */
-export async function callEndpoint<E extends EndpointSpec>(
+export async function callEndpoint<E extends EndpointEntry>(
   entry: E,
   input: RequestInput<E>,
   options: FetchOptions = {},
@@ -149,7 +149,7 @@ export async function callEndpoint<E extends EndpointSpec>(
 }
 
 /** The checked answer of an entry: its schema's output where it has one, otherwise plain JSON. */
-export type AnswerOf<E extends EndpointSpec> = E extends { readonly answer: infer S extends z.ZodType }
+export type AnswerOf<E extends EndpointEntry> = E extends { readonly answer: infer S extends z.ZodType }
   ? z.output<S>
   : unknown;
 
@@ -159,19 +159,19 @@ export type AnswerOf<E extends EndpointSpec> = E extends { readonly answer: infe
  * for a body that is not JSON, 'schema' when the answer (any row of it) has the wrong shape.
  * Entries whose answer is never read resolve to undefined once the status passes.
  */
-export function fetchEndpoint<E extends EndpointSpec>(
+export function fetchEndpoint<E extends EndpointEntry>(
   entry: E,
   input: RequestInput<E>,
   options: FetchOptions & { readonly ordered: true },
 ): Promise<OrderedJson>;
-export function fetchEndpoint<E extends EndpointSpec>(
+export function fetchEndpoint<E extends EndpointEntry>(
   entry: E,
   input: RequestInput<E>,
   options?: FetchOptions & { readonly ordered?: false },
 ): Promise<AnswerOf<E>>;
 export async function fetchEndpoint(
-  entry: EndpointSpec,
-  input: RequestInput<EndpointSpec>,
+  entry: EndpointEntry,
+  input: RequestInput<EndpointEntry>,
   options: FetchOptions = {},
 ): Promise<unknown> {
   const request = formRequest(entry, input, options.settings);

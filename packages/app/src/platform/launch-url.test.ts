@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _launchUrl, launchUrl } from './launch-url.ts';
+import { launchUrlOrFail, launchUrl } from './launch-url.ts';
 
 function stubOpen(result: () => Window | null) {
   return vi.spyOn(window, 'open').mockImplementation(result);
 }
 
-describe('_launchUrl', () => {
+describe('launchUrlOrFail', () => {
   it.each([
     ['https://tavora.example/privacy.html', 'https://tavora.example/privacy.html'],
     ['http://donasi.example/dukung?id=7', 'http://donasi.example/dukung?id=7'],
@@ -13,7 +13,7 @@ describe('_launchUrl', () => {
   ])('opens %s in a new window', async (url, opened) => {
     const child = { opener: window } as unknown as Window;
     const open = stubOpen(() => child);
-    await expect(_launchUrl(url)).resolves.toBeUndefined();
+    await expect(launchUrlOrFail(url)).resolves.toBeUndefined();
     expect(open).toHaveBeenCalledExactlyOnceWith(opened, '_blank');
     expect(child.opener).toBeNull();
   });
@@ -31,25 +31,25 @@ describe('_launchUrl', () => {
     '::: nonsense :::',
   ])('refuses %j without asking the browser', async (url) => {
     const open = stubOpen(() => ({}) as Window);
-    await expect(_launchUrl(url)).rejects.toThrow(new Error(`Could not launch ${url}`));
+    await expect(launchUrlOrFail(url)).rejects.toThrow(new Error(`Could not launch ${url}`));
     expect(open).not.toHaveBeenCalled();
   });
 
   it('fails when the browser blocks the window', async () => {
     stubOpen(() => null);
-    await expect(_launchUrl('https://a.example/')).rejects.toThrow('Could not launch https://a.example/');
+    await expect(launchUrlOrFail('https://a.example/')).rejects.toThrow('Could not launch https://a.example/');
   });
 
   it('fails when window.open itself throws', async () => {
     stubOpen(() => {
       throw new DOMException('blocked', 'InvalidAccessError');
     });
-    await expect(_launchUrl('https://a.example/x')).rejects.toThrow('Could not launch https://a.example/x');
+    await expect(launchUrlOrFail('https://a.example/x')).rejects.toThrow('Could not launch https://a.example/x');
   });
 
   it('opens the window synchronously, inside the tap that asked for it', () => {
     const open = stubOpen(() => ({}) as Window);
-    void _launchUrl('https://a.example/');
+    void launchUrlOrFail('https://a.example/');
     expect(open).toHaveBeenCalledOnce();
   });
 });

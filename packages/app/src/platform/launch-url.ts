@@ -9,7 +9,7 @@ function launchError(url: string): Error {
  * Opens `url` in a new browsing context outside the app. Rejects with "Could not launch " + url for any
  * address that is not absolute http(s), and when the browser refuses to open a window (pop-up blocked).
  */
-export async function _launchUrl(url: string): Promise<void> {
+export async function launchUrlOrFail(url: string): Promise<void> {
   // Everything up to window.open runs synchronously in the caller's tap, so the browser still counts it
   // as a user gesture.
   let address: URL;
@@ -38,7 +38,7 @@ export async function _launchUrl(url: string): Promise<void> {
 
 /** Fire-and-forget form for screens: a failure reaches the console and nothing else. */
 export function launchUrl(url: string): void {
-  _launchUrl(url).catch((error: unknown) => {
+  launchUrlOrFail(url).catch((error: unknown) => {
     console.error(error);
   });
 }

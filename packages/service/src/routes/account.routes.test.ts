@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import {
   appConfigAnswer,
-  type EndpointSpec,
+  type EndpointEntry,
   endpoints,
   historyUploadAnswer,
   loginAnswer,
@@ -38,7 +38,7 @@ const accountRecordMembers = [
 /** Posts a JSON text body the way the client does for header set A: no Content-Type at all. */
 function post(
   app: FastifyInstance,
-  entry: EndpointSpec,
+  entry: EndpointEntry,
   body: unknown,
   headers: Record<string, string> = {},
 ) {

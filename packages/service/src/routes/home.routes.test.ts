@@ -1,6 +1,6 @@
 import {
   animeListAnswer,
-  type EndpointSpec,
+  type EndpointEntry,
   endpoints,
   jadwalAnswer,
   loginAnswer,
@@ -34,7 +34,7 @@ let t: TestApp;
 let tokens: Record<string, string>;
 
 /** A JSON text body without a Content-Type, as the client sends it with header set A. */
-function postJson(app: FastifyInstance, entry: EndpointSpec, body: unknown, headers = {}) {
+function postJson(app: FastifyInstance, entry: EndpointEntry, body: unknown, headers = {}) {
   return app.inject({
     method: 'POST',
     url: entry.path,
@@ -43,7 +43,7 @@ function postJson(app: FastifyInstance, entry: EndpointSpec, body: unknown, head
   });
 }
 
-function postForm(app: FastifyInstance, entry: EndpointSpec, payload: string) {
+function postForm(app: FastifyInstance, entry: EndpointEntry, payload: string) {
   return app.inject({
     method: 'POST',
     url: entry.path,
@@ -401,7 +401,7 @@ describe('lists that need an account', () => {
     ['getnobar.php', endpoints.getNobar, []],
     ['getriwayat.php', endpoints.getRiwayat, []],
   ] as const;
-  const bodyFor = (entry: EndpointSpec, token: string) =>
+  const bodyFor = (entry: EndpointEntry, token: string) =>
     entry === endpoints.getRiwayat ? { token } : listBody(token);
 
   test.each(cases)('%s answers an unknown token with 401 and its empty shape', async (_, entry, empty) => {

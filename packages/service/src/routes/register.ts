@@ -10,7 +10,7 @@
 //   headers the client sends and in how it decodes the answer) are served by the first registration;
 //   registering the second is a no-op, and registerEndpoint returns false for it.
 
-import { type EndpointSpec, type FieldSpec, stringifyOrdered } from '@tavora/protocol';
+import { type EndpointEntry, type FieldEntry, stringifyOrdered } from '@tavora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer, HttpError } from '../http/errors.ts';
 
@@ -21,7 +21,7 @@ export interface UploadedFile {
   readonly bytes: Buffer;
 }
 
-type FieldValue<F extends FieldSpec> = F['kind'] extends 'number'
+type FieldValue<F extends FieldEntry> = F['kind'] extends 'number'
   ? number
   : F['kind'] extends 'list'
     ? unknown[]
@@ -30,18 +30,18 @@ type FieldValue<F extends FieldSpec> = F['kind'] extends 'number'
       : string;
 
 /** The body of an entry as read: every key with its kind; keys marked optional may be absent. */
-export type BodyFields<E extends EndpointSpec> = {
+export type BodyFields<E extends EndpointEntry> = {
   [F in Exclude<E['fields'][number], { optional: true }> as F['name']]: FieldValue<F>;
 } & {
   [F in Extract<E['fields'][number], { optional: true }> as F['name']]?: FieldValue<F>;
 };
 
 /** The query values of an entry (as text), plus the path tail where the entry has one. */
-export type QueryFields<E extends EndpointSpec> = {
+export type QueryFields<E extends EndpointEntry> = {
   [Q in E['query'][number] as Q['name']]: string;
 } & (E['pathTail'] extends string ? { [K in E['pathTail']]: string } : unknown);
 
-export interface EndpointCall<E extends EndpointSpec> {
+export interface EndpointCall<E extends EndpointEntry> {
   readonly entry: E;
   readonly request: FastifyRequest;
   readonly reply: FastifyReply;
@@ -53,7 +53,7 @@ export interface EndpointCall<E extends EndpointSpec> {
  * Returns the answer: a plain value is sent as JSON, a Map (ordered JSON) is written in its own member
  * order. A handler that sends through `reply` itself returns nothing.
  */
-export type EndpointHandler<E extends EndpointSpec> = (call: EndpointCall<E>) => unknown;
+export type EndpointHandler<E extends EndpointEntry> = (call: EndpointCall<E>) => unknown;
 
 export interface EndpointOptions {
   /** The endpoint's failure shape for a body or query that does not fit; {"status":"error",…} if unset. */
@@ -63,7 +63,7 @@ export interface EndpointOptions {
 export type ReadResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
-const kindNames: Readonly<Record<FieldSpec['kind'], string>> = {
+const kindNames: Readonly<Record<FieldEntry['kind'], string>> = {
   text: 'teks',
   number: 'angka',
   list: 'daftar',
@@ -106,7 +106,7 @@ function isUploadedFile(value: unknown): value is UploadedFile {
   return isRecord(value) && Buffer.isBuffer(value.bytes) && typeof value.fileName === 'string';
 }
 
-function readField(field: FieldSpec, value: unknown, textual: boolean): ReadResult<unknown> {
+function readField(field: FieldEntry, value: unknown, textual: boolean): ReadResult<unknown> {
   const wrong = { ok: false, message: `"${field.name}" harus berupa ${kindNames[field.kind]}` } as const;
   switch (field.kind) {
     case 'text':
@@ -126,7 +126,7 @@ function readField(field: FieldSpec, value: unknown, textual: boolean): ReadResu
 }
 
 /** Reads an entry's body keys from a parsed request body. Keys the entry does not list are ignored. */
-export async function readBody<E extends EndpointSpec>(
+export async function readBody<E extends EndpointEntry>(
   entry: E,
   body: unknown,
 ): Promise<ReadResult<BodyFields<E>>> {
@@ -149,7 +149,7 @@ export async function readBody<E extends EndpointSpec>(
 }
 
 /** Reads an entry's query keys (and path tail) from Fastify's parsed query and wildcard parameter. */
-export function readQuery<E extends EndpointSpec>(
+export function readQuery<E extends EndpointEntry>(
   entry: E,
   query: unknown,
   tail?: string,
@@ -170,22 +170,22 @@ export function readQuery<E extends EndpointSpec>(
 }
 
 interface Registration {
-  readonly entry: EndpointSpec;
-  readonly handler: EndpointHandler<EndpointSpec>;
+  readonly entry: EndpointEntry;
+  readonly handler: EndpointHandler<EndpointEntry>;
   readonly options: EndpointOptions;
 }
 
 /** Registrations by method and path, per server: plugins get their own Fastify instance, one server. */
 const routeTables = new WeakMap<object, Map<string, Registration[]>>();
 
-function fixedQuery(entry: EndpointSpec): string {
+function fixedQuery(entry: EndpointEntry): string {
   return entry.query
     .filter((pair) => pair.fixed !== undefined)
     .map((pair) => `${pair.name}=${pair.fixed}`)
     .join('&');
 }
 
-function matchesFixedQuery(entry: EndpointSpec, query: unknown): boolean {
+function matchesFixedQuery(entry: EndpointEntry, query: unknown): boolean {
   const source = isRecord(query) ? query : {};
   return entry.query.every((pair) => {
     if (pair.fixed === undefined) return true;
@@ -224,7 +224,7 @@ async function answer(registration: Registration, request: FastifyRequest, reply
  * fixed query values was registered before: that earlier handler answers these requests (see the
  * top of this file).
  */
-export function registerEndpoint<const E extends EndpointSpec>(
+export function registerEndpoint<const E extends EndpointEntry>(
   app: FastifyInstance,
   entry: E,
   handler: EndpointHandler<E>,
@@ -239,7 +239,7 @@ export function registerEndpoint<const E extends EndpointSpec>(
   const key = `${entry.method} ${url}`;
   const registration: Registration = {
     entry,
-    handler: handler as EndpointHandler<EndpointSpec>,
+    handler: handler as EndpointHandler<EndpointEntry>,
     options,
   };
 

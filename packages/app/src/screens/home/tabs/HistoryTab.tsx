@@ -55,7 +55,7 @@ function Cover({ src, className }: { src: string; className: string | undefined 
 }
 
 /** A local entry's card. */
-function _buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
+function buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
   const { details } = entry;
   const progress = entryProgress(entry);
   return (
@@ -91,7 +91,7 @@ function _buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
 }
 
 /** The service's rows carry no progress; the caption and the gauge are the same on every row. */
-function _buildRiwayatItem(row: Riwayat, onTap: () => void) {
+function buildRiwayatItem(row: Riwayat, onTap: () => void) {
   return (
     <button type="button" className={styles.card} onClick={onTap}>
       <Cover src={row.cover} className={styles.serverCover} />
@@ -134,13 +134,13 @@ export function HistoryTab({ home }: { home: Home }) {
       <ul className={styles.list}>
         {local.map((entry) => (
           <li key={`lokal-${entry.seriesId}`}>
-            {_buildSeriesItem(entry, () => open(entry.details.url, entry.details.judul, entry.details.cover))}
+            {buildSeriesItem(entry, () => open(entry.details.url, entry.details.judul, entry.details.cover))}
           </li>
         ))}
         {server.map((row, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the service may send a series more than once
           <li key={`layanan-${row.id}#${index}`}>
-            {_buildRiwayatItem(row, () => open(row.url, row.judul, row.cover))}
+            {buildRiwayatItem(row, () => open(row.url, row.judul, row.cover))}
           </li>
         ))}
       </ul>

@@ -58,11 +58,11 @@ export function RoomsView({ home }: { home: Home }) {
     requestRooms();
   }, []);
 
-  const _showPasswordDialog = (_password: string, room: RoomRow) => setLocked(room);
+  const showPasswordDialog = (_password: string, room: RoomRow) => setLocked(room);
 
   const tapRoom = (room: RoomRow) => {
     if (room.password === '') openRoomLobby(navigator, roomLobbyArgs(room));
-    else _showPasswordDialog(room.password, room);
+    else showPasswordDialog(room.password, room);
   };
 
   const shown = viewListShow(home.roomList);
