@@ -39,7 +39,7 @@ function watchFirstRows() {
 }
 
 async function main() {
-  const executablePath = requireChromium();
+  const chromiumBuild = await requireChromium();
   ensureAppBuilt({ rebuild: !hasFlag('--no-build') });
 
   const service = await startService({
@@ -47,7 +47,7 @@ async function main() {
     // The home screen's notices would cover the button that opens the list.
     DONATION_NOTICE: '0',
   });
-  const browser = await launchChromium(executablePath);
+  const browser = await launchChromium(chromiumBuild);
   try {
     const context = await phoneContext(browser, service.baseURL);
     const page = await context.newPage();

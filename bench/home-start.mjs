@@ -98,12 +98,12 @@ async function loadUploadPages(page) {
 }
 
 async function main() {
-  const executablePath = requireChromium();
+  const chromiumBuild = await requireChromium();
   const reloads = countFlag('--reloads', 5);
   ensureAppBuilt({ rebuild: hasFlag('--build') });
 
   const service = await startService({ DEMO_CATALOGUE_SIZE: String(catalogueSize) });
-  const browser = await launchChromium(executablePath);
+  const browser = await launchChromium(chromiumBuild);
   try {
     const context = await phoneContext(browser, service.baseURL);
     await context.addInitScript(watchStart);

@@ -1,13 +1,12 @@
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumMissingMessage, findChromium } from '../scripts/find-chromium.mjs';
+import { browserForRun } from '../scripts/find-chromium.mjs';
 import { e2eDir } from './paths.ts';
 
-const executablePath = findChromium();
-if (executablePath === null) {
-  // Failing here, before any test is collected, keeps a missing browser from looking like a green run.
-  throw new Error(chromiumMissingMessage());
-}
+// Resolved here, before any test is collected, so a missing browser fails the run instead of looking
+// like a green one. The worker processes load this file again and get the same browser from the
+// environment rather than unpacking the packaged build once each.
+const { executablePath, args } = await browserForRun();
 
 const inCi = Boolean(process.env.CI);
 
@@ -37,7 +36,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     video: 'off',
-    launchOptions: { executablePath },
+    launchOptions: { executablePath, args },
   },
   projects: [{ name: 'phone' }],
 });

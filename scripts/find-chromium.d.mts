@@ -1,3 +1,14 @@
+export interface ResolvedBrowser {
+  executablePath: string;
+  /** Extra command-line flags this build needs. */
+  args: string[];
+  /** Which browser it is, for the run's log: "system chromium /usr/bin/chromium". */
+  description: string;
+}
+
+export declare const resolvedBrowserVariable: string;
 export declare const chromiumInstallHint: string;
 export declare function findChromium(env?: NodeJS.ProcessEnv): string | null;
-export declare function chromiumMissingMessage(env?: NodeJS.ProcessEnv): string;
+export declare function chromiumMissingMessage(env?: NodeJS.ProcessEnv, packagedProblem?: string): string;
+export declare function resolveBrowser(env?: NodeJS.ProcessEnv): Promise<ResolvedBrowser>;
+export declare function browserForRun(env?: NodeJS.ProcessEnv): Promise<ResolvedBrowser>;

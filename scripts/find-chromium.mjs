@@ -1,15 +1,27 @@
-// Locates the Chromium that the browser journeys drive. We never download a browser: the system's
-// Chromium (Debian's package in CI) is the one the journeys are written against.
+// Locates the Chromium that the browser journeys and benchmarks drive, in this order: CHROMIUM_PATH when
+// it is set, else a system Chromium on PATH (Debian's package in CI), else the Chromium build that the
+// @sparticuz/chromium package carries inside it. That package is an install-time dependency, so a machine
+// with nothing but Node and npm can run the journeys after `npm install`; nothing downloads a browser at
+// run time.
 
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { execFile } from 'node:child_process';
+import { accessSync, constants, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 
 const candidates = ['chromium', 'chromium-browser', 'google-chrome'];
+const packagedName = '@sparticuz/chromium';
+// The package is a dependency of the journeys' workspace; resolve it from there, wherever npm put it.
+const e2eManifest = join(dirname(fileURLToPath(import.meta.url)), '..', 'e2e', 'package.json');
+
+/** The environment variable that carries a resolved browser from the test runner to Playwright's processes. */
+export const resolvedBrowserVariable = 'TAVORA_BROWSER';
 
 export const chromiumInstallHint =
-  'Chromium was not found. Install it (on Debian or Ubuntu: sudo apt-get install -y chromium) ' +
-  'or set CHROMIUM_PATH to the browser executable.';
+  'Chromium was not found. Run npm install (it brings a packaged Chromium), install one ' +
+  '(on Debian or Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH to the browser executable.';
 
 function isExecutableFile(path) {
   try {
@@ -30,14 +42,19 @@ function onPath(name, pathVariable) {
   return null;
 }
 
+function configuredPath(env) {
+  const configured = env.CHROMIUM_PATH;
+  return configured !== undefined && configured !== '' ? configured : null;
+}
+
 /**
- * The Chromium executable to use, or null when there is none.
+ * The Chromium executable set by CHROMIUM_PATH or found on PATH, or null when there is none.
  * CHROMIUM_PATH wins when it is set; a CHROMIUM_PATH that does not point at an executable is treated as
  * "not found" rather than silently falling back, so a typo in CI shows up at once.
  */
 export function findChromium(env = process.env) {
-  const configured = env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
+  const configured = configuredPath(env);
+  if (configured !== null) {
     const full = isAbsolute(configured) ? configured : resolve(configured);
     return isExecutableFile(full) ? full : null;
   }
@@ -49,21 +66,88 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-/** The message to show when findChromium() found nothing, naming a bad CHROMIUM_PATH when there is one. */
-export function chromiumMissingMessage(env = process.env) {
-  const configured = env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
+/** The message to show when no browser was found, naming a bad CHROMIUM_PATH when there is one. */
+export function chromiumMissingMessage(env = process.env, packagedProblem = '') {
+  const configured = configuredPath(env);
+  if (configured !== null) {
     return `CHROMIUM_PATH is set to "${configured}", which is not an executable file. ${chromiumInstallHint}`;
   }
-  return `${chromiumInstallHint} Looked for ${candidates.join(', ')} on PATH.`;
+  const packaged =
+    packagedProblem === '' ? '' : ` The packaged Chromium could not be used: ${packagedProblem}`;
+  return `${chromiumInstallHint} Looked for ${candidates.join(', ')} on PATH.${packaged}`;
+}
+
+const runFile = promisify(execFile);
+
+async function versionOf(executablePath) {
+  const { stdout } = await runFile(executablePath, ['--version'], { timeout: 15_000 });
+  return stdout.trim();
+}
+
+/**
+ * The packaged build, unpacked. The package unpacks into the temporary directory once and afterwards
+ * trusts whatever file sits there, so a copy that does not start (left half-written by an interrupted
+ * run) or is another version's (unpacked by another checkout) is thrown away and unpacked again.
+ */
+async function packagedChromium() {
+  let entry;
+  try {
+    entry = createRequire(e2eManifest).resolve(packagedName);
+  } catch (error) {
+    throw new Error(`${packagedName} is not installed (${error.message}).`);
+  }
+  const packaged = (await import(pathToFileURL(entry).href)).default;
+  // The entry is build/index.js; the package's major version is its Chromium's.
+  const manifest = join(dirname(entry), '..', 'package.json');
+  const major = String(JSON.parse(readFileSync(manifest, 'utf8')).version).split('.')[0];
+  let executablePath = await packaged.executablePath();
+  let version = await versionOf(executablePath).catch(() => '');
+  if (!version.startsWith(`Chromium ${major}.`)) {
+    rmSync(executablePath, { force: true });
+    executablePath = await packaged.executablePath();
+    version = await versionOf(executablePath);
+  }
+  // Its recommended `args` suit a serverless sandbox (one process, no zygote, web security off) and would
+  // change what the journeys test; it starts and plays video without them, and Playwright adds the
+  // sandbox and headless flags itself.
+  return { executablePath, args: [], description: `packaged ${version} from ${packagedName}` };
+}
+
+/**
+ * The browser to launch, `{ executablePath, args, description }`. Throws with the message to show when
+ * there is none: a bad CHROMIUM_PATH, or nothing on PATH and no usable packaged build.
+ */
+export async function resolveBrowser(env = process.env) {
+  const found = findChromium(env);
+  if (configuredPath(env) !== null) {
+    if (found === null) throw new Error(chromiumMissingMessage(env));
+    return { executablePath: found, args: [], description: `CHROMIUM_PATH ${found}` };
+  }
+  if (found !== null) return { executablePath: found, args: [], description: `system chromium ${found}` };
+  try {
+    return await packagedChromium();
+  } catch (error) {
+    throw new Error(chromiumMissingMessage(env, error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/**
+ * The browser of this run: resolved once, then handed on through the environment, so that Playwright's
+ * worker processes (which inherit it) do not each unpack the packaged build at the same time.
+ */
+export async function browserForRun(env = process.env) {
+  const handedOn = env[resolvedBrowserVariable];
+  if (handedOn !== undefined && handedOn !== '') return JSON.parse(handedOn);
+  const browser = await resolveBrowser(env);
+  env[resolvedBrowserVariable] = JSON.stringify(browser);
+  return browser;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const found = findChromium();
-  if (found) {
-    console.log(found);
-  } else {
-    console.error(chromiumMissingMessage());
+  try {
+    console.log((await resolveBrowser()).executablePath);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
 }

@@ -6,12 +6,14 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumMissingMessage, findChromium } from './find-chromium.mjs';
+import { browserForRun } from './find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const reports = mkdtempSync(join(tmpdir(), 'tavora-test-'));
 const vitestWorkspaces = ['packages/protocol', 'packages/app', 'packages/service'];
 const results = [];
+/** Why the journeys could not run, repeated under the summary; empty when they ran. */
+let browserProblem = '';
 
 function banner(text) {
   console.log(`\n━━ ${text} ${'━'.repeat(Math.max(3, 100 - text.length))}`);
@@ -108,13 +110,17 @@ async function browserJourneys() {
   const name = 'browser journeys (playwright)';
   banner(name);
   const started = Date.now();
-  const chromium = findChromium();
-  if (chromium === null) {
-    console.error(chromiumMissingMessage());
+  let browser;
+  try {
+    // Resolved once here; Playwright's processes inherit it through the environment.
+    browser = await browserForRun();
+  } catch (error) {
+    browserProblem = error instanceof Error ? error.message : String(error);
+    console.error(browserProblem);
     record(name, started, { failed: 1, note: 'Chromium not found: the journeys did not run' });
-    return false;
+    return;
   }
-  console.log(`Chromium: ${chromium}`);
+  console.log(`Browser: ${browser.description}`);
   const reportFile = join(reports, 'playwright.json');
   const exit = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
     env: { ...process.env, TAVORA_E2E_JSON: reportFile },
@@ -122,7 +128,7 @@ async function browserJourneys() {
   const report = readReport(reportFile);
   if (report === null) {
     record(name, started, { failed: 1, note: `no report (${outcome(exit)})` });
-    return true;
+    return;
   }
   const stats = report.stats ?? {};
   const runErrors = (report.errors ?? []).length;
@@ -141,14 +147,13 @@ async function browserJourneys() {
     skipped: stats.skipped ?? 0,
     note,
   });
-  return true;
 }
 
 const startedAll = Date.now();
 await singleCheck('type-check', 'npm', ['run', 'typecheck']);
 await singleCheck('lint (biome)', 'npx', ['biome', 'check', '.']);
 for (const workspace of vitestWorkspaces) await vitestSuite(workspace);
-const browserRan = await browserJourneys();
+await browserJourneys();
 rmSync(reports, { recursive: true, force: true });
 
 banner('summary');
@@ -161,7 +166,7 @@ for (const r of results) {
   );
 }
 console.log(`total time ${((Date.now() - startedAll) / 1000).toFixed(1)} s`);
-if (!browserRan) console.error(`\n${chromiumMissingMessage()}`);
+if (browserProblem !== '') console.error(`\n${browserProblem}`);
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

@@ -1,24 +1,30 @@
 // Chromium at a phone's size for the benchmarks, and the first-start screens a new user goes through.
-// The browser is the system's Chromium, found the same way the journeys find it; we never download one.
+// The browser is found the same way the journeys find it (CHROMIUM_PATH, the system's, the packaged one);
+// we never download one.
 
 import { chromium } from '@playwright/test';
-import { chromiumMissingMessage, findChromium } from '../../scripts/find-chromium.mjs';
+import { resolveBrowser } from '../../scripts/find-chromium.mjs';
 import { fail } from './cli.mjs';
 
 export const demoAccount = 'rani@tavora.example';
 
 /**
- * The Chromium executable, or the end of the benchmark with the hint to install one. Called before the
+ * The browser to launch, or the end of the benchmark with the hint to install one. Called before the
  * build and the service start, so that a machine without a browser learns it at once.
  */
-export function requireChromium() {
-  const executablePath = findChromium();
-  if (executablePath === null) fail(chromiumMissingMessage());
-  return executablePath;
+export async function requireChromium() {
+  try {
+    const browser = await resolveBrowser();
+    console.log(`Browser: ${browser.description}`);
+    return browser;
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error));
+  }
 }
 
-export function launchChromium(executablePath = requireChromium()) {
-  return chromium.launch({ executablePath });
+export async function launchChromium(browser) {
+  const { executablePath, args } = browser ?? (await requireChromium());
+  return chromium.launch({ executablePath, args });
 }
 
 /** A phone-sized touch context against `baseURL`, in Indonesian. */

@@ -30,7 +30,22 @@ function collectConsoleErrors(): ConsoleErrors {
   };
 }
 
+/**
+ * Headless-shell builds of Chromium (the packaged one among them) answer "denied" from
+ * `Notification.permission` whatever the context was granted, though the Permissions API and
+ * `requestPermission()` say "granted". In a context granted notifications, the property is made to say
+ * what the browser was told; where the browser already reports it, nothing changes.
+ */
+function reportGrantedNotifications(): void {
+  if (typeof Notification === 'undefined' || Notification.permission === 'granted') return;
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' });
+}
+
 export const test = base.extend<{ consoleErrors: ConsoleErrors }, { service: RunningService }>({
+  context: async ({ context, permissions }, use) => {
+    if (permissions?.includes('notifications')) await context.addInitScript(reportGrantedNotifications);
+    await use(context);
+  },
   service: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
