@@ -12,6 +12,7 @@ const inCi = Boolean(process.env.CI);
 
 export default defineConfig({
   testDir: 'tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/artifacts',
   globalSetup: './global-setup.ts',
   timeout: 30_000,
