@@ -45,6 +45,12 @@ export interface EndpointEntry {
   readonly calledFrom: string;
   /** The answer's schema, where the client reads the answer. */
   readonly answer?: z.ZodType;
+  /**
+   * The answer carries an ETag, and an unchanged answer is a 304 to a request with If-None-Match: the
+   * client lets the browser keep the answer and revalidate it, instead of bypassing its cache. For
+   * answers polled often that seldom change.
+   */
+  readonly revalidate?: boolean;
 }
 
 export function text<const N extends string>(name: N): { name: N; kind: 'text' } {

@@ -112,6 +112,13 @@ describe('the endpoint table against the index', () => {
     }
   });
 
+  it('only GET entries with an answer schema are revalidated', () => {
+    for (const entry of Object.values(table)) {
+      if (entry.revalidate)
+        expect([entry.method, entry.answer !== undefined], entry.name).toEqual(['GET', true]);
+    }
+  });
+
   it('an entry whose answer is never read carries no answer schema', () => {
     for (const entry of Object.values(table)) {
       if (entry.decoding === 'none') expect(entry.answer, entry.name).toBeUndefined();

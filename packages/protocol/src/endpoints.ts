@@ -16,6 +16,7 @@ import {
 } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
 import { azListAnswer, genrePageAnswer, searchAnswer } from './schemas/catalogue.ts';
+import { chatPollAnswer, chatPostAnswer } from './schemas/chat.ts';
 import { historyUploadAnswer } from './schemas/history.ts';
 import {
   animeListAnswer,
@@ -466,6 +467,8 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'public chat',
+    answer: chatPollAnswer,
+    revalidate: true,
   }),
   addPublicChat: endpoint({
     name: 'addPublicChat',
@@ -478,6 +481,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'public chat',
+    answer: chatPostAnswer,
   }),
   getNobarChatLobby: endpoint({
     name: 'getNobarChatLobby',
@@ -489,6 +493,8 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: chatPollAnswer,
+    revalidate: true,
   }),
   getNobarChatPlayer: endpoint({
     name: 'getNobarChatPlayer',
@@ -500,6 +506,8 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room player',
+    answer: chatPollAnswer,
+    revalidate: true,
   }),
   addNobarChat: endpoint({
     name: 'addNobarChat',
@@ -512,6 +520,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby, room player',
+    answer: chatPostAnswer,
   }),
   nobar: endpoint({
     name: 'nobar',

@@ -17,6 +17,7 @@ describe('migrations', () => {
     expect(tables.map((table) => table.name).sort()).toEqual(
       [
         'accounts',
+        'chat_messages',
         'episode_streams',
         'episodes',
         'genres',

@@ -43,3 +43,8 @@ export function listRooms(db: Db): Promise<RoomListing[]> {
     .orderBy('rooms.id', 'desc')
     .execute();
 }
+
+export async function roomExists(db: Db, roomId: number): Promise<boolean> {
+  const row = await db.selectFrom('rooms').select('id').where('id', '=', roomId).executeTakeFirst();
+  return row !== undefined;
+}

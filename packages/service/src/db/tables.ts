@@ -138,6 +138,22 @@ export interface RoomsTable {
   created_at: Timestamp;
 }
 
+export type ChatChannel = 'public' | 'lobby' | 'player';
+
+/** One chat message of one list: the public list (no room), or a room's lobby or player list. */
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  channel: ChatChannel;
+  /** The room of a lobby or player message; null in the public list. */
+  room_id: number | null;
+  account_id: number;
+  /** The account's name and picture (path or absolute address) when the message was sent. */
+  sender_name: string;
+  sender_picture: string;
+  text: string;
+  sent_at: Timestamp;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -151,6 +167,7 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   watch_history: WatchHistoryTable;
   rooms: RoomsTable;
+  chat_messages: ChatMessagesTable;
 }
 
 export type Account = Selectable<AccountsTable>;
@@ -163,3 +180,5 @@ export type NewEpisode = Insertable<EpisodesTable>;
 export type EpisodeStream = Selectable<EpisodeStreamsTable>;
 export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
+export type StoredChatMessage = Selectable<ChatMessagesTable>;
+export type NewChatMessage = Insertable<ChatMessagesTable>;

@@ -7,6 +7,7 @@ import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { registerAccountRoutes } from './account.routes.ts';
 import { registerCatalogueBrowseRoutes } from './catalogue-browse.routes.ts';
+import { registerChatRoutes } from './chat.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
@@ -21,4 +22,5 @@ export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Se
   registerCoverRoutes(context);
   registerHomeRoutes(context);
   registerCatalogueBrowseRoutes(context);
+  registerChatRoutes(context);
 }

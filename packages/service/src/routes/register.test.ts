@@ -18,6 +18,9 @@ const genreSeries = { ...endpoints.genreSeries, path: '/test/genreseries.php' } 
 const searchResults = { ...endpoints.searchResults, path: '/test/search.php' } as const;
 const searchTitles = { ...endpoints.searchTitles, path: '/test/search.php' } as const;
 const animeList = { ...endpoints.animeList, path: '/test/anime-list.php' } as const;
+const addNobarChat = { ...endpoints.addNobarChat, path: '/test/addNobarChat.php' } as const;
+const getNobarChatLobby = { ...endpoints.getNobarChatLobby, path: '/test/getNobarChat.php' } as const;
+const getNobarChatPlayer = { ...endpoints.getNobarChatPlayer, path: '/test/getNobarChat.php' } as const;
 const loginPath = login.path;
 
 describe('registerEndpoint', () => {
@@ -94,7 +97,7 @@ describe('registerEndpoint', () => {
 
   test('numbers and lists keep their JSON kinds', async () => {
     let seen: unknown;
-    registerEndpoint(t.app, endpoints.addNobarChat, ({ body }) => {
+    registerEndpoint(t.app, addNobarChat, ({ body }) => {
       seen = body;
       return { success: true, message: 'ok' };
     });
@@ -104,7 +107,7 @@ describe('registerEndpoint', () => {
     }));
     await t.app.inject({
       method: 'POST',
-      url: endpoints.addNobarChat.path,
+      url: addNobarChat.path,
       payload: JSON.stringify({ token: 't', chat: 'Halo 👋', type: 2, room_id: 7, extra: 'ignored' }),
     });
     expect(seen).toEqual({ token: 't', chat: 'Halo 👋', type: 2, room_id: 7 });
@@ -127,9 +130,9 @@ describe('registerEndpoint', () => {
   });
 
   test('entries that share a path are told apart by their fixed query values', async () => {
-    expect(registerEndpoint(t.app, endpoints.getNobarChatLobby, () => ({ channel: 'lobby' }))).toBe(true);
-    expect(registerEndpoint(t.app, endpoints.getNobarChatPlayer, () => ({ channel: 'player' }))).toBe(true);
-    const path = endpoints.getNobarChatLobby.path;
+    expect(registerEndpoint(t.app, getNobarChatLobby, () => ({ channel: 'lobby' }))).toBe(true);
+    expect(registerEndpoint(t.app, getNobarChatPlayer, () => ({ channel: 'player' }))).toBe(true);
+    const path = getNobarChatLobby.path;
     expect((await t.app.inject({ url: `${path}?type=1&room_id=4` })).json()).toEqual({ channel: 'lobby' });
     expect((await t.app.inject({ url: `${path}?type=2&room_id=4` })).json()).toEqual({ channel: 'player' });
     // An unknown type falls to the first registration, which reads it like any other value.

@@ -4,6 +4,7 @@
 import type { Db } from '../db/database.ts';
 import { accountProfilesStep, accountsStep } from './accounts.seed.ts';
 import { catalogueStep, genresStep } from './catalogue.seed.ts';
+import { chatStep } from './chat.seed.ts';
 import { runSeedSteps, type SeedOptions, type SeedResult, type SeedStep } from './framework.ts';
 import { roomsStep, subscriptionsStep, watchHistoryStep } from './home.seed.ts';
 
@@ -15,6 +16,7 @@ export const seedSteps: readonly SeedStep[] = [
   subscriptionsStep,
   watchHistoryStep,
   roomsStep,
+  chatStep,
 ];
 
 /** Seeds the demo data into a migrated database; safe to call at every start. */

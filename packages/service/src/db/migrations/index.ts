@@ -7,10 +7,12 @@ import { accounts } from './001-accounts.ts';
 import { catalogue } from './002-catalogue.ts';
 import { accountStanding } from './003-account-standing.ts';
 import { home } from './004-home.ts';
+import { chat } from './005-chat.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-catalogue': catalogue,
   '003-account-standing': accountStanding,
   '004-home': home,
+  '005-chat': chat,
 };

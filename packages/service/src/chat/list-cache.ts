@@ -1,0 +1,72 @@
+// The serialised answers of the chat polls, per list. Every client of a chat polls its whole list every
+// 3 seconds, and lists change only when somebody posts: a poll is served from here (or answered 304 by
+// its ETag) without touching the database, and a post drops its list so the next poll reads it anew.
+
+/** A poll answer as it goes out. */
+export interface CachedList {
+  readonly etag: string;
+  /** The JSON text. */
+  readonly body: string;
+}
+
+export interface ChatListCache {
+  /**
+   * The cached answer of a list, or the one `build` makes (cached unless the list was dropped while it
+   * was built). Concurrent misses of one list share one build. `build` gives undefined for a list that
+   * does not exist, which is not cached.
+   */
+  read(key: string, build: () => Promise<CachedList | undefined>): Promise<CachedList | undefined>;
+  /** Forgets a list; call it after the list changed. */
+  drop(key: string): void;
+}
+
+/** Lists kept at most; the one cached longest ago goes first. */
+export const defaultMaxLists = 2000;
+
+export function createChatListCache(maxLists: number = defaultMaxLists): ChatListCache {
+  const entries = new Map<string, CachedList>();
+  const building = new Map<string, Promise<CachedList | undefined>>();
+
+  return {
+    read(key, build) {
+      const hit = entries.get(key);
+      if (hit !== undefined) return Promise.resolve(hit);
+      const pending = building.get(key);
+      if (pending !== undefined) return pending;
+
+      const started: Promise<CachedList | undefined> = build().then(
+        (list) => {
+          // A list dropped meanwhile may have changed after this build read it: hand it to those who
+          // asked before the change, but keep nothing.
+          if (building.get(key) !== started) return list;
+          building.delete(key);
+          if (list !== undefined) {
+            entries.set(key, list);
+            if (entries.size > maxLists) entries.delete(entries.keys().next().value as string);
+          }
+          return list;
+        },
+        (error: unknown) => {
+          if (building.get(key) === started) building.delete(key);
+          throw error;
+        },
+      );
+      building.set(key, started);
+      return started;
+    },
+    drop(key) {
+      entries.delete(key);
+      building.delete(key);
+    },
+  };
+}
+
+/**
+ * An ETag for a list, made without reading the messages: every post gives the list a newer last id
+ * (ids only grow, and trimming comes with a post), a removal that keeps the last message changes the
+ * count, and `boot` tells this process's answers from those of an earlier one whose database may have
+ * held other messages under the same ids.
+ */
+export function chatListEtag(boot: string, lastId: number, count: number): string {
+  return `"${boot}.${lastId}.${count}"`;
+}

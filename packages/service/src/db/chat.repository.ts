@@ -1,0 +1,80 @@
+// Chat messages. Each list (the public one, and a lobby and a player list per room) keeps only its
+// newest messages: adding one drops those beyond the cap in the same transaction.
+
+import type { ExpressionBuilder } from 'kysely';
+import type { Db } from './database.ts';
+import type { ChatChannel, Database, StoredChatMessage, Timestamp } from './tables.ts';
+
+/** Messages kept per list. */
+export const keptChatMessages = 100;
+
+/** One message list. */
+export type ChatList =
+  | { readonly channel: 'public' }
+  | { readonly channel: Exclude<ChatChannel, 'public'>; readonly roomId: number };
+
+export interface ChatSender {
+  readonly accountId: number;
+  readonly name: string;
+  readonly picture: string;
+}
+
+function inList(list: ChatList) {
+  return (eb: ExpressionBuilder<Database, 'chat_messages'>) =>
+    eb.and([
+      eb('channel', '=', list.channel),
+      list.channel === 'public' ? eb('room_id', 'is', null) : eb('room_id', '=', list.roomId),
+    ]);
+}
+
+/** The list's newest messages, oldest first. */
+export async function chatMessages(
+  db: Db,
+  list: ChatList,
+  limit: number = keptChatMessages,
+): Promise<StoredChatMessage[]> {
+  const newestFirst = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where(inList(list))
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return newestFirst.reverse();
+}
+
+/** Adds a message to its list and drops the list's messages beyond the newest `keep`; returns its id. */
+export async function addChatMessage(
+  db: Db,
+  list: ChatList,
+  sender: ChatSender,
+  text: string,
+  now: Timestamp,
+  keep: number = keptChatMessages,
+): Promise<number> {
+  const work = async (trx: Db) => {
+    const { id } = await trx
+      .insertInto('chat_messages')
+      .values({
+        channel: list.channel,
+        room_id: list.channel === 'public' ? null : list.roomId,
+        account_id: sender.accountId,
+        sender_name: sender.name,
+        sender_picture: sender.picture,
+        text,
+        sent_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const kept = trx
+      .selectFrom('chat_messages')
+      .select('id')
+      .where(inList(list))
+      .orderBy('id', 'desc')
+      .limit(keep);
+    await trx.deleteFrom('chat_messages').where(inList(list)).where('id', 'not in', kept).execute();
+    return id;
+  };
+  // The demo seed writes inside its own transaction, which Kysely does not nest.
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

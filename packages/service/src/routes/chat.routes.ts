@@ -1,0 +1,156 @@
+// The chat endpoints: the public list, and per room a lobby list ("type" 1) and a player list ("type" 2),
+// each polled whole and posted to one message at a time.
+//
+// Polls carry no token (anyone may read) and are answered from the serialised list in memory, with an
+// ETag; a poll naming the ETag it holds gets a 304 without a body. A post needs the account's token: the
+// message is stored under the name and picture of the token's account, whatever else the body says.
+// Answers:
+// - a poll of an unknown room: 404 {"chat":[]}; a room id that is not a room number: 400 {"chat":[]};
+// - a post with a body that does not fit: 400, an unknown token: 401, an unknown room: 404, each as
+//   {"success":false,"message":…};
+// - a post whose text breaks a rule (blank, longer than the limit): 200 {"success":false,"message":…},
+//   so that the client's console shows the service's reason;
+// - a stored post: 200 {"success":true,"message":…}.
+
+import { randomBytes } from 'node:crypto';
+import { type ChatMessage, type ChatPollAnswer, type ChatPostAnswer, endpoints } from '@tavora/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
+import { accountForToken } from '../db/accounts.repository.ts';
+import { addChatMessage, type ChatList, chatMessages } from '../db/chat.repository.ts';
+import { roomExists } from '../db/rooms.repository.ts';
+import type { StoredChatMessage } from '../db/tables.ts';
+import { ifNoneMatchHits } from '../http/conditional.ts';
+import { defaultAvatarPath } from '../seed/accounts.seed.ts';
+import type { Settings } from '../settings.ts';
+import { absoluteUrl } from '../urls.ts';
+import type { RouteContext } from './context.ts';
+import { registerEndpoint } from './register.ts';
+
+/** The longest message text, in characters (code points: an emoji or a kanji counts as one). */
+export const maxChatTextLength = 1000;
+
+export const chatAnswerTexts = {
+  stored: 'Pesan terkirim',
+  blank: 'Pesan kosong tidak dikirim',
+  tooLong: `Pesan terlalu panjang: paling banyak ${maxChatTextLength.toLocaleString('id-ID')} karakter`,
+  unknownToken: 'Token tidak dikenal',
+  unknownRoom: 'Room nobar tidak ditemukan',
+  badType: '"type" harus 1 (lobi) atau 2 (pemutar)',
+  badRoomId: '"room_id" harus berupa nomor room',
+} as const;
+
+const emptyChat = (): ChatPollAnswer => ({ chat: [] });
+const refused = (message: string): ChatPostAnswer => ({ success: false, message });
+
+/** A room number as the query carries it: a whole number from 1, in decimal. */
+export function readRoomId(text: string): number | undefined {
+  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : undefined;
+}
+
+function listKey(list: ChatList): string {
+  return list.channel === 'public' ? 'public' : `${list.channel}:${list.roomId}`;
+}
+
+/** Characters as a reader counts them; a text within the limit in UTF-16 units needs no counting. */
+function tooLong(text: string): boolean {
+  if (text.length <= maxChatTextLength) return false;
+  let count = 0;
+  for (const _ of text) if (++count > maxChatTextLength) return true;
+  return false;
+}
+
+export function registerChatRoutes({ app, db, settings }: RouteContext): void {
+  const cache = createChatListCache();
+  // Tells this app's ETags from those of an earlier process over another database.
+  const boot = randomBytes(6).toString('base64url');
+
+  async function buildList(list: ChatList): Promise<CachedList | undefined> {
+    if (list.channel !== 'public' && !(await roomExists(db, list.roomId))) return undefined;
+    const rows = await chatMessages(db, list);
+    const answer: ChatPollAnswer = { chat: rows.map((row) => messageOf(settings, row)) };
+    return {
+      etag: chatListEtag(boot, rows.at(-1)?.id ?? 0, rows.length),
+      body: JSON.stringify(answer),
+    };
+  }
+
+  async function sendList(request: FastifyRequest, reply: FastifyReply, list: ChatList) {
+    const answer = await cache.read(listKey(list), () => buildList(list));
+    if (answer === undefined) return reply.code(404).send(emptyChat());
+    // "no-cache": a client may keep the answer, but asks again (with its ETag) every time.
+    reply.header('ETag', answer.etag).header('Cache-Control', 'no-cache');
+    if (ifNoneMatchHits(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
+  }
+
+  async function post(reply: FastifyReply, token: string, text: string, list: ChatList) {
+    const account = await accountForToken(db, token);
+    if (account === undefined) return reply.code(401).send(refused(chatAnswerTexts.unknownToken));
+    if (list.channel !== 'public' && !(await roomExists(db, list.roomId))) {
+      return reply.code(404).send(refused(chatAnswerTexts.unknownRoom));
+    }
+    if (text.trim() === '') return refused(chatAnswerTexts.blank);
+    if (tooLong(text)) return refused(chatAnswerTexts.tooLong);
+
+    const sender = { accountId: account.id, name: account.name, picture: account.picture };
+    await addChatMessage(db, list, sender, text, new Date().toISOString());
+    cache.drop(listKey(list));
+    const stored: ChatPostAnswer = { success: true, message: chatAnswerTexts.stored };
+    return stored;
+  }
+
+  registerEndpoint(
+    app,
+    endpoints.getPublicChat,
+    ({ request, reply }) => sendList(request, reply, { channel: 'public' }),
+    { invalid: emptyChat },
+  );
+  for (const [entry, channel, type] of [
+    [endpoints.getNobarChatLobby, 'lobby', '1'],
+    [endpoints.getNobarChatPlayer, 'player', '2'],
+  ] as const) {
+    registerEndpoint(
+      app,
+      entry,
+      ({ query, request, reply }) => {
+        const roomId = readRoomId(query.room_id);
+        // A "type" other than 1 and 2 comes to the first of the two entries; it names no list.
+        if (roomId === undefined || query.type !== type) return reply.code(400).send(emptyChat());
+        return sendList(request, reply, { channel, roomId });
+      },
+      { invalid: emptyChat },
+    );
+  }
+
+  registerEndpoint(
+    app,
+    endpoints.addPublicChat,
+    ({ body, reply }) => post(reply, body.token, body.chat, { channel: 'public' }),
+    { invalid: refused },
+  );
+  registerEndpoint(
+    app,
+    endpoints.addNobarChat,
+    ({ body, reply }) => {
+      const channel = body.type === 1 ? 'lobby' : body.type === 2 ? 'player' : undefined;
+      if (channel === undefined) return reply.code(400).send(refused(chatAnswerTexts.badType));
+      const roomId = body.room_id;
+      if (!Number.isSafeInteger(roomId) || roomId < 1) {
+        return reply.code(400).send(refused(chatAnswerTexts.badRoomId));
+      }
+      return post(reply, body.token, body.chat, { channel, roomId });
+    },
+    { invalid: refused },
+  );
+}
+
+function messageOf(settings: Pick<Settings, 'publicUrl'>, row: StoredChatMessage): ChatMessage {
+  return {
+    id: row.id,
+    nama: row.sender_name,
+    profile: absoluteUrl(settings, row.sender_picture === '' ? defaultAvatarPath : row.sender_picture),
+    pesan: row.text,
+    time: Math.floor(Date.parse(row.sent_at) / 1000),
+  };
+}
