@@ -64,6 +64,7 @@ export function formRequest<E extends EndpointEntry>(
     method: entry.method,
     url: new URL(address).href,
     headers: headerSet(entry.headers, userAgent),
+    ...(entry.revalidate ? { revalidate: true } : {}),
   };
   switch (entry.body) {
     case 'none':

@@ -13,6 +13,11 @@ export interface HttpRequest {
   readonly headers: HeaderPairs;
   /** A string goes out as text/plain;charset=UTF-8 unless the headers name a Content-Type. */
   readonly body?: string | URLSearchParams | FormData;
+  /**
+   * The browser may keep the answer, but must ask the service every time, sending the ETag it holds
+   * (a 304 then reads as the kept answer). Without it the answer bypasses the browser's cache.
+   */
+  readonly revalidate?: boolean;
 }
 
 export interface HttpHeaders {
@@ -53,9 +58,9 @@ export function createFetchHttpClient(
         // An array keeps the order and spelling of the names; a Headers object would not.
         headers: request.headers.map(([name, value]) => [name, value] as [string, string]),
         body: request.body ?? null,
-        // The service decides about caching; a request that gets an old answer from the browser cache
-        // would break the polling screens.
-        cache: 'no-store',
+        // Neither mode ever hands out a kept answer without asking the service: an old answer from the
+        // browser's cache would break the polling screens.
+        cache: request.revalidate ? 'no-cache' : 'no-store',
         credentials: 'same-origin',
         redirect: 'follow',
       };
