@@ -1,3 +1,4 @@
+import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { installSecureStore } from '../support/secure-store.ts';
 
@@ -114,6 +115,7 @@ test.describe('app start', () => {
         return null;
       });
       expect(background).toBe('rgb(20, 16, 30)');
+      await auditAccessibility(page, 'the splash screen');
 
       releaseAccount();
       await expect(greeting).toBeHidden();

@@ -3,6 +3,7 @@
 // every list is longer than the screen.
 
 import type { Page } from '@playwright/test';
+import { auditAccessibility } from '../support/accessibility.ts';
 import { test as base, expect } from '../support/fixtures.ts';
 import { signInToHome, swipeUp } from '../support/journeys.ts';
 import { type RunningService, startService } from '../support/service.ts';
@@ -75,6 +76,7 @@ test.describe('catalogue', () => {
     const groups = page.getByRole('navigation', { name: 'Kelompok judul' }).getByRole('button');
     await expect(groups).toHaveText(labels);
     expect(requests).toHaveLength(1);
+    await auditAccessibility(page, 'the A–Z list');
 
     // A group from the middle: its heading can reach the top of the list.
     const label = labels[Math.floor(labels.length / 2)] ?? '';
@@ -126,6 +128,7 @@ test.describe('catalogue', () => {
     const firstPage = await cards.count();
     expect(firstPage).toBeLessThan(total);
     expect(requests.map((url) => new URL(url).search)).toEqual(['?page=1&url=action/']);
+    await auditAccessibility(page, 'the genre list');
 
     // Swipe until the end of the list: the next page comes, and past the last one an empty page.
     await expect
@@ -155,12 +158,14 @@ test.describe('catalogue', () => {
     await page.getByRole('button', { name: 'Cari', exact: true }).tap();
     const field = page.getByRole('searchbox');
     await expect(field).toHaveAttribute('placeholder', 'Cari Anime..');
+    await auditAccessibility(page, 'the search screen');
     await field.fill('langit senja');
     await field.press('Enter');
 
     const results = page.getByRole('region', { name: 'Hasil pencarian' });
     await expect(results.getByRole('button', { name: /Langit Senja di Kyoto/ })).toBeVisible();
     expect(requests).toEqual([expect.stringMatching(/\/search\.php\?keyword=langit%20senja$/)]);
+    await auditAccessibility(page, 'the search results');
 
     // Searching again from the results replaces them: one step back is the search screen.
     await page.getByRole('searchbox').fill('kedai hantu');

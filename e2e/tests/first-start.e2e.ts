@@ -1,6 +1,7 @@
 // A new user's road from the first start to the home screen, and what the start-up does on later starts.
 
 import type { Page } from '@playwright/test';
+import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { closeNotices, signInThroughIntroduction } from '../support/journeys.ts';
 import { installSecureStore } from '../support/secure-store.ts';
@@ -29,13 +30,17 @@ test.describe('first start', () => {
   }) => {
     await page.goto('/');
     await expect(page.getByText('Diclaimer', { exact: true })).toBeVisible();
+    await auditAccessibility(page, 'the disclaimer');
     await page.getByRole('button', { name: 'Accept' }).tap();
 
     await expect(page.getByText('Hewwooo Kenalan yuk')).toBeVisible();
+    await auditAccessibility(page, 'the introduction greeting');
     await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
     await expect(page.getByRole('heading', { name: 'Fitur Unggulan' })).toBeInViewport();
+    await auditAccessibility(page, 'the introduction page "Fitur Unggulan"');
     await page.getByRole('button', { name: 'Berikutnya' }).tap();
     await expect(page.getByRole('heading', { name: 'Nonton & Unduh' })).toBeInViewport();
+    await auditAccessibility(page, 'the introduction page "Nonton & Unduh"');
     // Back returns one page; next then goes on from there.
     await page.getByRole('button', { name: /kembali/i }).tap();
     await expect(page.getByRole('heading', { name: 'Fitur Unggulan' })).toBeInViewport();
@@ -43,11 +48,14 @@ test.describe('first start', () => {
     await page.getByRole('button', { name: 'Skip' }).tap();
     await expect(page.getByRole('heading', { name: 'Selamat Datang', exact: true })).toBeInViewport();
     await expect(page.getByText('Kami hanya memerlukan Email dan Nama saja')).toBeInViewport();
+    await auditAccessibility(page, 'the introduction page "Selamat Datang"');
 
     await page.getByRole('button', { name: /Sign Up/ }).tap();
     await expect(page.getByText('Login', { exact: true })).toBeVisible();
+    await auditAccessibility(page, 'the login screen');
     await page.getByRole('button', { name: 'Sign in With Google' }).tap();
     await expect(page.getByText('Pilih akun')).toBeVisible();
+    await auditAccessibility(page, 'the demo account chooser');
     await page.getByText('rani@tavora.example').tap();
 
     await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();

@@ -5,6 +5,7 @@
 // headless Chromium, whose answer to the request is "denied" (a denial for good, for the app).
 
 import type { Page } from '@playwright/test';
+import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { closeNotices, signInToHome, swipeUp } from '../support/journeys.ts';
 
@@ -208,6 +209,7 @@ test.describe('home screen', () => {
       await expect(page.locator('nav button[aria-current="page"]'), tab.name).toHaveCount(1);
       await expect(page.getByText(tab.shows, { exact: true }).first(), tab.name).toBeVisible();
       await expect(chat, `chat button on ${tab.name}`).toHaveCount(tab.chat ? 1 : 0);
+      await auditAccessibility(page, `the home tab "${tab.name}"`);
     }
 
     // The subscriptions of the account, and a profile without the developer's button.
@@ -313,6 +315,7 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Room Nonton' }).tap();
     await expect(page.getByRole('heading', { name: 'Room Nonton' })).toBeVisible();
     await expect(page.getByText(/^Fitur nobar masih dalam tahap pengembangan/)).toBeVisible();
+    await auditAccessibility(page, 'the room list');
 
     const openRoom = page.getByRole('button', { name: /Nobar Langit Senja bareng/ });
     await expect(openRoom).toBeVisible();
@@ -331,6 +334,7 @@ test.describe('home screen', () => {
 
       await card.tap();
       await expect(dialog).toBeVisible();
+      if (index === 0) await auditAccessibility(page, 'the room password dialog');
       await dialog.getByLabel('Password').fill(room.wrong);
       const snackBar = await nextSnackBar(page, 'Password salah goblog');
       await dialog.getByRole('button', { name: 'Masuk' }).tap();
@@ -403,6 +407,7 @@ test.describe('home screen', () => {
     await expect(cards.nth(1)).toContainText('Episode 2');
     await expect(cards.nth(1).getByRole('progressbar')).toHaveCount(0);
     await expect(cards.nth(2)).toContainText('Kemarin');
+    await auditAccessibility(page, 'the history tab with local entries');
     expect(consoleErrors.messages).toEqual([]);
   });
 
@@ -425,6 +430,7 @@ test.describe('home screen', () => {
         .map((key) => key.slice('tavora:'.length)),
     );
     await expect(keys).toHaveText(stored);
+    await auditAccessibility(page, 'the preferences inspector');
 
     const edits = [
       { key: 'appConfig', typed: '{"versi":"9.9.9"}', kept: 's:{"versi":"9.9.9"}' },
@@ -441,6 +447,7 @@ test.describe('home screen', () => {
       const snackBar = await nextSnackBar(page, 'Value updated successfully!');
       await page.getByRole('button', { name: 'Update Value' }).tap();
       await expect(snackBar, edit.key).toBeVisible();
+      await auditAccessibility(page, `the preferences inspector editing ${edit.key}`);
       expect(await page.evaluate((key) => localStorage.getItem(`tavora:${key}`), edit.key)).toBe(edit.kept);
     }
     expect(consoleErrors.messages).toEqual([]);
@@ -497,6 +504,7 @@ test.describe('home screen notices', () => {
     await page.touchscreen.tap(profil.x + profil.width / 2, profil.y + profil.height / 2);
     await expect(tabButton(page, 'Beranda')).toHaveAttribute('aria-current', 'page');
 
+    await auditAccessibility(page, 'the donation notice');
     await donation.getByRole('button', { name: 'Tutup', exact: true }).tap();
     await expect(donation).toHaveCount(0);
 
@@ -505,6 +513,7 @@ test.describe('home screen notices', () => {
       'Beri izin notifikasi supaya kamu dapat informasi update terbaru anime menarik.',
     );
     await expect(permission).toContainText('Pengaturan > Izin > Notifikasi');
+    await auditAccessibility(page, 'the notification notice');
     await permission.getByRole('button', { name: 'Izinkan' }).tap();
     await expect(permission.getByRole('heading', { name: 'Izinkan notifikasi' })).toBeVisible();
     await permission.getByRole('button', { name: 'Tutup', exact: true }).tap();

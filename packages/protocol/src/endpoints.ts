@@ -15,7 +15,7 @@ import {
   text,
 } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
-import { azListAnswer, genrePageAnswer, searchAnswer } from './schemas/catalogue.ts';
+import { azListAnswer, genrePageAnswer, searchAnswer, searchTitlesAnswer } from './schemas/catalogue.ts';
 import { chatPollAnswer, chatPostAnswer } from './schemas/chat.ts';
 import { historyUploadAnswer } from './schemas/history.ts';
 import {
@@ -27,6 +27,14 @@ import {
   roomListAnswer,
   uploadPageAnswer,
 } from './schemas/home.ts';
+import {
+  chapterAnswer,
+  lobbyChapterAnswer,
+  lobbySeriesAnswer,
+  pinActionAnswer,
+  seriesAnswer,
+  setHistoryAnswer,
+} from './schemas/series.ts';
 
 const V = '/api/v1.1.9/';
 const M = `${V}model/`;
@@ -231,7 +239,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'series page related titles, room creation',
-    answer: searchAnswer,
+    answer: searchTitlesAnswer,
   }),
   getNotifikasi: endpoint({
     name: 'getNotifikasi',
@@ -256,6 +264,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'series page',
+    answer: seriesAnswer,
   }),
   seriesLobby: endpoint({
     name: 'seriesLobby',
@@ -267,6 +276,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: lobbySeriesAnswer,
   }),
   pin: endpoint({
     name: 'pin',
@@ -279,6 +289,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'series page',
+    answer: pinActionAnswer,
   }),
   chapter: endpoint({
     name: 'chapter',
@@ -298,6 +309,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: false,
     calledFrom: 'episode resolver',
+    answer: chapterAnswer,
   }),
   chapterLobby: endpoint({
     name: 'chapterLobby',
@@ -309,6 +321,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: lobbyChapterAnswer,
   }),
   setHistory: endpoint({
     name: 'setHistory',
@@ -331,6 +344,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: false,
     calledFrom: 'episode resolver',
+    answer: setHistoryAnswer,
   }),
   laporanOtomatis: endpoint({
     name: 'laporanOtomatis',

@@ -191,7 +191,6 @@ const searchRow = (n: number) => ({
   judul: `Seri ${n}`,
   cover: `${BASE}/${n}.svg`,
   lastch: `Episode ${n}`,
-  title: `Seri ${n}`,
 });
 
 describe('fetchSearch', () => {
@@ -211,6 +210,15 @@ describe('fetchSearch', () => {
   ])('rejects an answer %s', async (_, answer) => {
     const { options } = clientAnswering(() => answer);
     await expect(fetchSearch('x', options)).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it.each([
+    ['only the members the results show', {}],
+    ['the related titles\' "title" as well', { title: 'Seri 1' }],
+  ])('takes rows with %s', async (_, extra) => {
+    const body = JSON.stringify({ data: [{ jumlah: 1, result: [{ ...searchRow(1), ...extra }] }] });
+    const { options } = clientAnswering(() => ({ body }));
+    expect(shownResults(await fetchSearch('x', options))).toEqual([searchRow(1)]);
   });
 
   it('reads the answer whatever its status', async () => {

@@ -24,21 +24,27 @@ export const genreRow = z.object({
 export const genrePageAnswer = z.array(genreRow);
 export type GenreRow = z.infer<typeof genreRow>;
 
-/**
- * A row of "search.php". The results screen reads "judul", "cover", "url" and "lastch"; the series page
- * reads "title" for its related titles.
- */
+/** A row of "search.php" as the results screen reads it. */
 export const searchRow = z.object({
   url: z.string(),
   judul: z.string(),
   cover: z.string(),
   lastch: z.string(),
-  title: z.string(),
 });
 export type SearchRow = z.infer<typeof searchRow>;
 
-/** "search.php": the first element of "data" holds how many rows to show ("jumlah") and the rows. */
+/** "search.php" for the results screen: the first element of "data" holds how many rows to show ("jumlah") and the rows. */
 export const searchAnswer = z.object({
   data: z.array(z.object({ jumlah: z.number(), result: z.array(searchRow) })),
 });
 export type SearchAnswer = z.infer<typeof searchAnswer>;
+
+/** A row of "search.php" as the series page's related titles read it. */
+export const relatedTitleRow = z.object({ title: z.string() });
+export type RelatedTitleRow = z.infer<typeof relatedTitleRow>;
+
+/** "search.php" for the related titles: the "result" list of the first element of "data". */
+export const searchTitlesAnswer = z.object({
+  data: z.array(z.object({ result: z.array(relatedTitleRow) })),
+});
+export type SearchTitlesAnswer = z.infer<typeof searchTitlesAnswer>;

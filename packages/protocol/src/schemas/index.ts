@@ -3,3 +3,4 @@ export * from './catalogue.ts';
 export * from './chat.ts';
 export * from './history.ts';
 export * from './home.ts';
+export * from './series.ts';

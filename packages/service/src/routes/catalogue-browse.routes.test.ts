@@ -4,7 +4,10 @@ import {
   genrePageAnswer,
   type OrderedObject,
   parseOrdered,
+  type SearchAnswer,
+  type SearchTitlesAnswer,
   searchAnswer,
+  searchTitlesAnswer,
   toPlain,
 } from '@tavora/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -149,7 +152,11 @@ async function search(t: TestApp, keyword: string, headers: Record<string, strin
   const url = new URL(`http://localhost${endpoints.searchResults.path}?keyword=${keyword}`);
   const response = await t.app.inject({ url: url.pathname + url.search, headers });
   expect(response.statusCode).toBe(200);
-  return searchAnswer.parse(response.json());
+  // One answer serves the results screen and the related titles: it passes both readers' schemas.
+  const body: unknown = response.json();
+  searchAnswer.parse(body);
+  searchTitlesAnswer.parse(body);
+  return body as SearchAnswer & SearchTitlesAnswer;
 }
 
 describe('"search.php"', () => {

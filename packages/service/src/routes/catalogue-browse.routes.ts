@@ -2,7 +2,13 @@
 // Answers are typed with the protocol schemas the client checks them with; a query that does not fit
 // gets a 400 in the endpoint's own shape.
 
-import { type AzSeriesRow, endpoints, type GenreRow, type SearchAnswer } from '@tavora/protocol';
+import {
+  type AzSeriesRow,
+  endpoints,
+  type GenreRow,
+  type SearchAnswer,
+  type SearchTitlesAnswer,
+} from '@tavora/protocol';
 import { azGroups } from '../catalogue/az-groups.ts';
 import { releaseDateText } from '../catalogue/release-date.ts';
 import { matchTitles } from '../catalogue/title-search.ts';
@@ -19,7 +25,10 @@ export const genrePageSize = 18;
 /** Most rows one search answers with. */
 export const searchLimit = 60;
 
-const emptySearch = (): SearchAnswer => ({ data: [{ jumlah: 0, result: [] }] });
+/** One answer for both readers of "search.php": the results screen's members and the related titles' "title". */
+type SearchServiceAnswer = SearchAnswer & SearchTitlesAnswer;
+
+const emptySearch = (): SearchServiceAnswer => ({ data: [{ jumlah: 0, result: [] }] });
 
 function coverUrl(settings: Settings, slug: string): string {
   return absoluteUrl(settings, coverPath(slug));
@@ -74,7 +83,7 @@ export function registerCatalogueBrowseRoutes({ app, db, settings }: RouteContex
   registerEndpoint(
     app,
     endpoints.searchResults,
-    async ({ query }): Promise<SearchAnswer> => {
+    async ({ query }): Promise<SearchServiceAnswer> => {
       const found = matchTitles(await allSeriesTitles(db), query.keyword, searchLimit);
       const labels = await latestEpisodeLabels(
         db,
