@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './MyApp.tsx';
-import { getNavigator, navigatorRef } from './navigation/index.ts';
+import { signOut } from './models/account.ts';
+import { NavigationStack } from './navigation/index.ts';
 import { createFakePlatform, setPlatform } from './platform/index.ts';
 
 // The first screen's own behaviour is tested beside it; here it only has to show that it is first.
@@ -33,10 +34,21 @@ function ThrowingScreen(): never {
 
 describe('MyApp', () => {
   it('opens the splash screen as the only route of the app navigator', () => {
-    render(<MyApp />);
-    expect(screen.getByText('Selamat Datang!')).toBeTruthy();
-    expect(getNavigator().depth).toBe(1);
-    expect(getNavigator().canPop).toBe(false);
+    const stack = new NavigationStack();
+    render(<MyApp navigatorKey={stack} />);
+    expect(screen.getByText('Selamat Datang!')).toBeShown();
+    expect(stack.depth).toBe(1);
+    expect(stack.canPop).toBe(false);
+  });
+
+  it('puts the login screen in place of the whole stack once the account is signed out', async () => {
+    const stack = new NavigationStack();
+    render(<MyApp navigatorKey={stack} />);
+    await act(async () => void stack.push(<p>layar beranda</p>));
+    await act(() => signOut());
+    expect(await screen.findByRole('heading', { name: 'Login' })).toBeShown();
+    expect(screen.queryByText('layar beranda')).toBeNull();
+    expect(stack.depth).toBe(1);
   });
 
   it('sets the title, the language, the bar colours and the theme variables', () => {
@@ -51,11 +63,12 @@ describe('MyApp', () => {
   });
 
   it('listens to foreground messages and drops them, and asks once for the launch message', async () => {
-    render(<MyApp />);
+    const stack = new NavigationStack();
+    render(<MyApp navigatorKey={stack} />);
     expect(fake.fakes.push.listenerCount).toBe(1);
     await act(async () => fake.fakes.push.deliver({ title: 'Episode baru', data: { series: '7' } }));
-    expect(getNavigator().depth).toBe(1);
-    expect(screen.getByText('Selamat Datang!')).toBeTruthy();
+    expect(stack.depth).toBe(1);
+    expect(screen.getByText('Selamat Datang!')).toBeShown();
     expect(fake.fakes.push.calls.filter((call) => call.op === 'getInitialMessage')).toHaveLength(1);
   });
 
@@ -66,24 +79,26 @@ describe('MyApp', () => {
     render(<MyApp />);
     await act(async () => {});
     expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
-    expect(screen.getByText('Selamat Datang!')).toBeTruthy();
+    expect(screen.getByText('Selamat Datang!')).toBeShown();
   });
 
   it('shows the plain error page when a screen fails to render, and the error still reaches the console', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<MyApp />);
-    act(() => void getNavigator().push(<ThrowingScreen />));
+    const stack = new NavigationStack();
+    render(<MyApp navigatorKey={stack} />);
+    act(() => void stack.push(<ThrowingScreen />));
     expect(screen.getByRole('alert').textContent).toContain('Terjadi kesalahan.');
-    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeShown();
     expect(consoleError.mock.calls.flat().some((arg) => String(arg).includes('layar rusak'))).toBe(true);
   });
 
-  it('releases the global navigator handle when it unmounts', () => {
-    const { unmount } = render(<MyApp />);
-    expect(navigatorRef.current).not.toBeNull();
+  it('stops following sign-outs when it unmounts', async () => {
+    const stack = new NavigationStack();
+    const { unmount } = render(<MyApp navigatorKey={stack} />);
     unmount();
-    expect(navigatorRef.current).toBeNull();
-    expect(() => getNavigator()).toThrow();
+    const before = stack.getRoutes();
+    await signOut();
+    expect(stack.getRoutes()).toBe(before);
   });
 });
 
@@ -94,6 +109,6 @@ describe('ErrorPage reload button', () => {
     render(<ErrorPage message="Aplikasi tidak dapat dimulai." onReload={reload} />);
     fireEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
     expect(reload).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Aplikasi tidak dapat dimulai.')).toBeTruthy();
+    expect(screen.getByText('Aplikasi tidak dapat dimulai.')).toBeShown();
   });
 });

@@ -2,9 +2,10 @@ import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from
 import { ErrorPageBoundary } from './components/ErrorPageBoundary.tsx';
 import { SnackBarHost } from './components/SnackBar.tsx';
 import styles from './MyApp.module.css';
-import { createNavigatorKey, Navigator, navigatorRef } from './navigation/index.ts';
+import { onSignedOut } from './models/account.ts';
+import { createNavigatorKey, type NavigationStack, Navigator, routeElement } from './navigation/index.ts';
 import { platform } from './platform/index.ts';
-import { SplashScreen } from './screens/start/SplashScreen.tsx';
+import { routes } from './routes.ts';
 
 /** The look every screen shares. */
 export const appTheme = {
@@ -41,17 +42,17 @@ function applyShell(): void {
 function ignoreMessage(): void {}
 
 /** The application object: the shell every screen lives in, and the owner of the app's navigator key. */
-export function MyApp() {
-  const [navigatorKey] = useState(createNavigatorKey);
+export function MyApp({ navigatorKey: given }: { navigatorKey?: NavigationStack } = {}) {
+  // The key is the app's own; a test may hand one in to watch the stack.
+  const [navigatorKey] = useState(() => given ?? createNavigatorKey());
   const launchMessageAsked = useRef(false);
 
-  // Published before any screen's effects run, so code outside React can navigate from the first tick.
-  useLayoutEffect(() => {
-    navigatorRef.current = navigatorKey;
-    return () => {
-      if (navigatorRef.current === navigatorKey) navigatorRef.current = null;
-    };
-  }, [navigatorKey]);
+  // Signing out decides the whole stack: the login screen becomes its only screen. Subscribed before
+  // any screen's effects run, so a sign-out during the first start is not missed.
+  useLayoutEffect(
+    () => onSignedOut(() => navigatorKey.reset(routeElement(routes, 'LoginPage'))),
+    [navigatorKey],
+  );
 
   useEffect(() => {
     const push = platform().push;
@@ -72,7 +73,7 @@ export function MyApp() {
   return (
     <div className={styles.app} style={themeVariables}>
       <ErrorPageBoundary>
-        <Navigator navigatorKey={navigatorKey} initialRoute={<SplashScreen />} />
+        <Navigator navigatorKey={navigatorKey} routes={routes} initialRoute="SplashScreen" />
       </ErrorPageBoundary>
       <SnackBarHost />
     </div>

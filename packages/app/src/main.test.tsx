@@ -58,7 +58,7 @@ describe('main', () => {
       await started;
     });
     expect(instance).toHaveBeenCalled();
-    expect(screen.getByText('Selamat Datang!')).toBeTruthy();
+    expect(screen.getByText('Selamat Datang!')).toBeShown();
     await frames();
     expect(registerSW).toHaveBeenCalledTimes(1);
     expect(registerSW.mock.calls[0]?.[0]).toMatchObject({ immediate: true });
@@ -72,8 +72,8 @@ describe('main', () => {
     await act(async () => {
       await main();
     });
-    expect(screen.getByText('Aplikasi tidak dapat dimulai.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeTruthy();
+    expect(screen.getByText('Aplikasi tidak dapat dimulai.')).toBeShown();
+    expect(screen.getByRole('button', { name: 'Muat ulang' })).toBeShown();
     expect(screen.queryByText('Selamat Datang!')).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
     await frames();
@@ -96,6 +96,6 @@ describe('main', () => {
     await frames();
     expect(registerSW).toHaveBeenCalledTimes(1);
     expect(consoleError).toHaveBeenCalledWith('Service worker registration failed', expect.any(Error));
-    expect(screen.getByText('Selamat Datang!')).toBeTruthy();
+    expect(screen.getByText('Selamat Datang!')).toBeShown();
   });
 });

@@ -11,11 +11,12 @@ import {
   type SearchRow,
   toPlain,
 } from '@tavora/protocol';
+import { PREFERENCE_KEYS } from '../models/preference-keys.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { type CallOptions, callEndpoint, fetchEndpoint } from './request.ts';
 
-export const ANIME_DATA_KEY = 'anime_data';
-export const ANIME_DATA_TIME_KEY = 'anime_data_time';
+export const ANIME_DATA_KEY = PREFERENCE_KEYS.animeData;
+export const ANIME_DATA_TIME_KEY = PREFERENCE_KEYS.animeDataTime;
 /** How long the A–Z list is kept on the device: 7 days. */
 export const ANIME_LIST_CACHE_MS = 604_800_000;
 /** The message of a failed A–Z load. */

@@ -11,14 +11,15 @@ import {
   parseOrdered,
   stringifyOrdered,
 } from '@tavora/protocol';
+import { PREFERENCE_KEYS } from '../models/preference-keys.ts';
 import { UserData } from '../models/UserData.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { callEndpoint } from './request.ts';
 
-export const HISTORY_KEY = 'history';
-export const HISTORY_TIMESTAMP_KEY = 'historyTimestamp';
+export const HISTORY_KEY = PREFERENCE_KEYS.history;
+export const HISTORY_TIMESTAMP_KEY = PREFERENCE_KEYS.historyTimestamp;
 const HOUR_MS = 3_600_000;
 
 export interface HistoryDetails {
@@ -213,7 +214,7 @@ export async function checkDataDurationAndSend(expHistory: number, context?: His
   const last = [...record].at(-1);
   await writeHistoryRecord(preferences, last ? new Map([last]) : record);
   await preferences.setInt(HISTORY_TIMESTAMP_KEY, now());
-  await preferences.remove('riwayatList');
+  await preferences.remove(PREFERENCE_KEYS.riwayatList);
   await preferences.remove('riwayatExpiry');
   console.log('Berhasil Check History');
 }
@@ -259,4 +260,18 @@ export function listHistory(preferences: PreferenceStore): HistoryEntry[] {
     const entry = toEntry(id, value);
     return entry ? [entry] : [];
   });
+}
+
+/** The stored positions of the entry's last episode (seconds), when it names one. */
+export function lastEpisodePositions(entry: HistoryEntry): { watched: number; full: number } | undefined {
+  const id = entry.details.lastEpsId;
+  if (id === undefined) return undefined;
+  return { watched: entry.durationWatch.get(id) ?? 0, full: entry.durationFull.get(id) ?? 0 };
+}
+
+/** Watched share (0 to 1) of the entry's last episode, when its full length is known. */
+export function lastEpisodeProgress(entry: HistoryEntry): number | undefined {
+  const positions = lastEpisodePositions(entry);
+  if (positions === undefined || positions.full <= 0) return undefined;
+  return Math.min(1, Math.max(0, positions.watched / positions.full));
 }

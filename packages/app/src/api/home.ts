@@ -12,6 +12,7 @@ import {
   uploadPageAnswer,
 } from '@tavora/protocol';
 import { type Anime, animeFromRekomendasi, animeFromRow } from '../models/Anime.ts';
+import { PREFERENCE_KEYS } from '../models/preference-keys.ts';
 import type { Riwayat } from '../models/Riwayat.ts';
 import type { PreferenceStore } from '../platform/preferences.ts';
 import { type CallOptions, callEndpoint, fetchEndpoint } from './request.ts';
@@ -20,8 +21,8 @@ import { type CallOptions, callEndpoint, fetchEndpoint } from './request.ts';
 export const LOAD_FAILED_LINE = 'Gagal memuat data dari API';
 export const RIWAYAT_LOADED_LINE = 'Berhasil memuat data Riwayat dari API';
 
-export const RIWAYAT_LIST_KEY = 'riwayatList';
-export const RIWAYAT_EXPIRY_KEY = 'riwayatExpiry';
+export const RIWAYAT_LIST_KEY = PREFERENCE_KEYS.riwayatList;
+export const RIWAYAT_EXPIRY_KEY = PREFERENCE_KEYS.riwayatExpiry;
 /** How long the service history is kept on the device: 48 hours. */
 export const RIWAYAT_CACHE_SECONDS = 172_800;
 

@@ -1,4 +1,5 @@
 import { renderHook } from '@testing-library/react';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createLatestGate, useLatestRequest } from './latest.ts';
 
@@ -112,5 +113,28 @@ describe('useLatestRequest', () => {
     const onAnswer = vi.fn();
     await result.current.run(() => Promise.resolve('ok'), onAnswer);
     expect(onAnswer).toHaveBeenCalledWith('ok');
+  });
+
+  it("lets a request started in the first of strict mode's two effect runs answer", async () => {
+    const pending = deferred<string>();
+    const onAnswer = vi.fn();
+    const runs: Array<Promise<boolean>> = [];
+    const started = { current: false };
+    renderHook(
+      () => {
+        const gate = useLatestRequest();
+        useEffect(() => {
+          // Started once, as a screen's loads are, though the effect runs twice.
+          if (started.current) return;
+          started.current = true;
+          runs.push(gate.run(() => pending.promise, onAnswer));
+        }, [gate]);
+      },
+      { reactStrictMode: true },
+    );
+    await Promise.resolve();
+    pending.resolve('dari mount pertama');
+    expect(await runs[0]).toBe(true);
+    expect(onAnswer).toHaveBeenCalledWith('dari mount pertama');
   });
 });

@@ -59,15 +59,24 @@ export function createLatestGate(): LatestGate {
   return gate;
 }
 
-/** One gate for the lifetime of the calling component; closed when it unmounts. */
+/**
+ * One gate for the lifetime of the calling component; closed when it unmounts. Development mode's
+ * trial unmount and remount happen within one commit, so the close waits for a microtask and a remount
+ * before then keeps the gate, and the requests in flight, as they were.
+ */
 export function useLatestRequest(): LatestGate {
-  const ref = useRef<LatestGate | null>(null);
-  ref.current ??= createLatestGate();
-  const gate = ref.current;
+  const ref = useRef<{ gate: LatestGate; unmounted: boolean } | null>(null);
+  ref.current ??= { gate: createLatestGate(), unmounted: false };
+  const holder = ref.current;
   useEffect(() => {
-    // Strict mode unmounts and mounts again: the second mount must find the gate open.
-    gate.open();
-    return () => gate.close();
-  }, [gate]);
-  return gate;
+    holder.unmounted = false;
+    holder.gate.open();
+    return () => {
+      holder.unmounted = true;
+      queueMicrotask(() => {
+        if (holder.unmounted) holder.gate.close();
+      });
+    };
+  }, [holder]);
+  return holder.gate;
 }

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator } from '../navigation/index.ts';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen, resetHarness } from '../test/render-screen.tsx';
 import { badgeText, CSeriCard, seriCardWidth } from './CSeriCard.tsx';
 
 describe('seriCardWidth', () => {
@@ -20,6 +20,8 @@ describe('seriCardWidth', () => {
   });
 });
 
+afterEach(resetHarness);
+
 describe('CSeriCard', () => {
   it.each([
     ['Episode 12', 'Eps 12'],
@@ -30,24 +32,17 @@ describe('CSeriCard', () => {
   });
 
   function show(props: Partial<Parameters<typeof CSeriCard>[0]> = {}) {
-    const stack = new NavigationStack();
     const onReturn = vi.fn();
-    render(
-      <Navigator
-        navigatorKey={stack}
-        useBrowserHistory={false}
-        initialRoute={
-          <CSeriCard
-            judul="Langit Senja"
-            cover="https://gambar.contoh/l.svg"
-            url="langit-senja"
-            onReturn={onReturn}
-            {...props}
-          />
-        }
+    const harness = renderScreen(
+      <CSeriCard
+        judul="Langit Senja"
+        cover="https://gambar.contoh/l.svg"
+        url="langit-senja"
+        onReturn={onReturn}
+        {...props}
       />,
     );
-    return { stack, onReturn };
+    return { ...harness, onReturn };
   }
 
   it('sizes its cover box before the picture loads and loads it lazily', () => {
@@ -62,8 +57,8 @@ describe('CSeriCard', () => {
       (390 / 3 - 16) * 1.3,
       6,
     );
-    expect(screen.getByText('Eps 3')).toBeTruthy();
-    expect(screen.getByText('2 jam lalu')).toBeTruthy();
+    expect(screen.getByText('Eps 3')).toBeShown();
+    expect(screen.getByText('2 jam lalu')).toBeShown();
     vi.restoreAllMocks();
   });
 
@@ -73,10 +68,12 @@ describe('CSeriCard', () => {
   });
 
   it('opens the series page and runs onReturn only once that page is closed', async () => {
-    const { stack, onReturn } = show();
+    const { stack, onReturn, opened } = show();
     fireEvent.click(screen.getByRole('button'));
-    expect(await screen.findByText('langit-senja')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'Langit Senja' })).toBeTruthy();
+    expect(opened().at(-1)).toEqual({
+      name: 'SeriesPage',
+      args: { url: 'langit-senja', judul: 'Langit Senja', cover: 'https://gambar.contoh/l.svg' },
+    });
     expect(onReturn).not.toHaveBeenCalled();
     await act(async () => {
       stack.pop();

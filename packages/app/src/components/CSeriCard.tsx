@@ -2,9 +2,8 @@
 // screen width so that two to six cards fit a row; the cover keeps its box while it loads, so the rows
 // never shift.
 
-import { createElement, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../navigation/index.ts';
-import { SeriesPage } from '../screens/series/SeriesPage.tsx';
 import styles from './CSeriCard.module.css';
 
 const FALLBACK_SCREEN_WIDTH = 390;
@@ -65,7 +64,7 @@ export function CSeriCard({ judul, lastup = '', cover, url, lastch = '', onRetur
   const width = useSeriCardWidth();
 
   const open = async () => {
-    await navigator.push(createElement(SeriesPage, { url, judul, cover }));
+    await navigator.push('SeriesPage', { url, judul, cover });
     onReturn?.();
   };
 

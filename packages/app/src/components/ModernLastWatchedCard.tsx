@@ -1,6 +1,7 @@
 // The home tab's "last watched" card: the series the viewer opened last, with the episode they were on.
 
 import styles from './ModernLastWatchedCard.module.css';
+import { ProgressBar } from './ProgressBar.tsx';
 
 export interface ModernLastWatchedCardProps {
   readonly cover: string;
@@ -45,16 +46,7 @@ export function ModernLastWatchedCard({
         </span>
       </span>
       {fraction === undefined ? null : (
-        <span
-          className={styles.progress}
-          role="progressbar"
-          aria-label="Progres episode"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-        >
-          <span className={styles.progressFill} style={{ width: `${fraction * 100}%` }} />
-        </span>
+        <ProgressBar className={styles.progress} fraction={fraction} label="Progres episode" />
       )}
     </button>
   );

@@ -1,10 +1,6 @@
 // A genre chip; a tap opens the genre's series list.
 
-import { createElement } from 'react';
-import { lazyScreen, useNavigator } from '../navigation/index.ts';
-
-const GenrePage = lazyScreen(() => import('../screens/catalogue/GenrePage.tsx'), 'GenrePage');
-
+import { useNavigator } from '../navigation/index.ts';
 import styles from './genreCard.module.css';
 
 export interface GenreCardProps {
@@ -20,7 +16,7 @@ export function GenreCard({ genreName, genreKey }: GenreCardProps) {
     <button
       type="button"
       className={styles.chip}
-      onClick={() => void navigator.push(createElement(GenrePage, { genreName, genreKey }))}
+      onClick={() => void navigator.push('GenrePage', { genreName, genreKey })}
     >
       {genreName}
     </button>

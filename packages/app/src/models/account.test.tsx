@@ -1,18 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator, navigatorRef } from '../navigation/index.ts';
 import { createFakePlatform, setPlatform } from '../platform/index.ts';
-import { signOut } from './account.ts';
-
-vi.mock('../screens/start/SplashScreen.tsx', () => ({ SplashScreen: () => <p>layar splash</p> }));
+import { onSignedOut, saveData, signOut } from './account.ts';
 
 afterEach(() => {
-  navigatorRef.current = null;
   setPlatform(null);
 });
 
 describe('signOut', () => {
-  it('deletes the four account keys in order, keeps every preference and puts the login screen in place of home', async () => {
+  it('deletes the four account keys in order, keeps every preference, and then tells the listeners', async () => {
     const history = '{"12":{"judul":"B"},"7":{"judul":"A"}}';
     const fake = createFakePlatform(
       {},
@@ -27,11 +22,11 @@ describe('signOut', () => {
       },
     );
     setPlatform(fake);
-    const stack = new NavigationStack();
-    navigatorRef.current = stack;
-    render(<Navigator navigatorKey={stack} initialRoute={<p>layar beranda</p>} useBrowserHistory={false} />);
+    const keysWhenTold: string[][] = [];
+    const stop = onSignedOut(() => keysWhenTold.push(fake.fakes.secureStore.keys()));
 
-    await act(() => signOut());
+    await signOut();
+    stop();
 
     expect(fake.fakes.secureStore.operations).toEqual([
       { op: 'delete', key: 'user' },
@@ -39,35 +34,51 @@ describe('signOut', () => {
       { op: 'delete', key: 'profile' },
       { op: 'delete', key: 'token' },
     ]);
-    expect(fake.fakes.secureStore.keys()).toEqual([]);
+    expect(keysWhenTold).toEqual([[]]);
     const preferences = fake.fakes.preferences;
     expect(preferences.getKeys().sort()).toEqual(['bgKomentar', 'history', 'historyTimestamp']);
     expect(preferences.getString('history')).toBe(history);
-    expect(screen.queryByText('layar beranda')).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
-    expect(stack.depth).toBe(1);
   });
 
-  it('waits for each delete before the next, and replaces the home screen only after the last', async () => {
+  it('waits for each delete before the next, and tells the listeners only after the last', async () => {
     const fake = createFakePlatform({}, { secureStore: { token: 't', user: 'u', email: 'e', profile: 'p' } });
     setPlatform(fake);
-    const stack = new NavigationStack();
-    navigatorRef.current = stack;
-    render(<Navigator navigatorKey={stack} initialRoute={<p>layar beranda</p>} useBrowserHistory={false} />);
     const store = fake.fakes.secureStore;
     const remove = store.delete.bind(store);
     const seen: string[] = [];
+    const stop = onSignedOut(() => seen.push('told'));
     vi.spyOn(store, 'delete').mockImplementation(async (key) => {
-      // Each delete takes a turn of its own; the screen must still be home while any key remains.
       seen.push(`start ${key}`);
       await new Promise((done) => setTimeout(done, 0));
       await remove(key);
-      seen.push(`end ${key} on ${screen.queryByText('layar beranda') === null ? 'login' : 'home'}`);
+      seen.push(`end ${key}`);
     });
-    await act(() => signOut());
-    expect(seen).toEqual(
-      ['user', 'email', 'profile', 'token'].flatMap((key) => [`start ${key}`, `end ${key} on home`]),
+    await signOut();
+    stop();
+    expect(seen).toEqual([
+      ...['user', 'email', 'profile', 'token'].flatMap((key) => [`start ${key}`, `end ${key}`]),
+      'told',
+    ]);
+  });
+
+  it('no longer tells a listener that stopped listening', async () => {
+    setPlatform(createFakePlatform({}, { secureStore: { token: 't' } }));
+    const told = vi.fn();
+    onSignedOut(told)();
+    await signOut();
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
+describe('saveData', () => {
+  it('writes e-mail, user, profile and token in that order', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    await saveData('rina@gmail.example', 'Rina', '', 'tok-9');
+    expect(fake.fakes.secureStore.operations).toEqual(
+      ['email', 'user', 'profile', 'token'].map((key) => ({ op: 'write', key })),
     );
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
+    expect(await fake.fakes.secureStore.read('token')).toBe('tok-9');
+    expect(await fake.fakes.secureStore.read('profile')).toBe('');
   });
 });

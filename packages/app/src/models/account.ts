@@ -1,17 +1,36 @@
 // Signing out of the service account. Only the four account keys go: the preference store, the watch
 // history in it included, stays as it is for whoever signs in next on this device.
 
-import { createElement } from 'react';
-import { getNavigator } from '../navigation/index.ts';
 import { platform } from '../platform/index.ts';
-import { LoginPage } from '../screens/start/LoginPage.tsx';
 import { USER_KEYS } from './UserData.ts';
 
 const SIGN_OUT_ORDER = [USER_KEYS.user, USER_KEYS.email, USER_KEYS.profile, USER_KEYS.token] as const;
 
-/** Deletes the stored account, then puts the login screen in place of the top screen (the home screen). */
+const signedOutListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` each time the account has been signed out. The app root listens and puts the login
+ * screen in place of the whole stack; nothing here knows about screens.
+ */
+export function onSignedOut(listener: () => void): () => void {
+  signedOutListeners.add(listener);
+  return () => {
+    signedOutListeners.delete(listener);
+  };
+}
+
+/** Deletes the stored account, each key awaited before the next, then tells the listeners. */
 export async function signOut(): Promise<void> {
   const store = platform().secureStore;
   for (const key of SIGN_OUT_ORDER) await store.delete(key);
-  void getNavigator().replace(createElement(LoginPage));
+  for (const listener of [...signedOutListeners]) listener();
+}
+
+/** Stores a signed-in account: the four keys in the order email, user, profile, token, each awaited. */
+export async function saveData(email: string, user: string, profile: string, token: string): Promise<void> {
+  const store = platform().secureStore;
+  await store.write(USER_KEYS.email, email);
+  await store.write(USER_KEYS.user, user);
+  await store.write(USER_KEYS.profile, profile);
+  await store.write(USER_KEYS.token, token);
 }

@@ -120,6 +120,18 @@ export class NavigationStack {
     return true;
   }
 
+  /**
+   * Puts one screen in place of the whole stack, as its new root: every route on it settles with
+   * undefined, and the session history goes back to the root's entry, so back on the new root leaves the
+   * app (signed in: the home screen; signed out: the login screen).
+   */
+  reset(element: ReactNode): void {
+    const removed = [...this.routes].reverse();
+    this.routes = [this.createRoute(element, () => {})];
+    for (const route of removed) this.complete(route, undefined);
+    this.changed();
+  }
+
   /** Pops every screen above the root; each settles with undefined. */
   popUntilRoot(): void {
     if (this.routes.length <= 1) return;

@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standInRoutes } from '../test/render-screen.tsx';
 import { useBackHandler, useIsTop, useIsTopRef, useNavigator } from './hooks.ts';
 import { NavigationStack } from './NavigationStack.ts';
 import { Navigator } from './Navigator.tsx';
 
+// The route names are the app's own; these tests give two of them test screens, and every other name
+// opens a stand-in page that shows its name and arguments.
+const testRoutes = () => standInRoutes({ DebugPage: ColourPicker, ClosedPage: Replacer });
+
 function mount(initial: React.ReactNode) {
   const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={initial} />);
+  stack.ensureRoot(initial);
+  render(<Navigator navigatorKey={stack} routes={testRoutes()} initialRoute="SplashScreen" />);
   return stack;
 }
 
@@ -27,13 +33,13 @@ function ColourPicker() {
   );
 }
 
-function Opener({ target }: { target: React.ReactNode }) {
+function Opener({ target }: { target: 'DebugPage' | 'ClosedPage' }) {
   const { push } = useNavigator();
   const [result, setResult] = useState('belum');
   return (
     <div>
       <p>Hasil: {result}</p>
-      <button type="button" onClick={async () => setResult(String(await push<string>(target)))}>
+      <button type="button" onClick={async () => setResult(String(await push(target)))}>
         Buka
       </button>
     </div>
@@ -43,32 +49,61 @@ function Opener({ target }: { target: React.ReactNode }) {
 function Replacer() {
   const { replace } = useNavigator();
   return (
-    <button type="button" onClick={() => void replace(<p>Layar pengganti</p>)}>
+    <button type="button" onClick={() => void replace('ResultPage', { keyword: 'pengganti' })}>
       Ganti
     </button>
   );
 }
 
+function Resetter() {
+  const { push, reset } = useNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => void push('SearchPage')}>
+        Cari
+      </button>
+      <button type="button" onClick={() => reset('HomePage', { userLevel: 2, userRank: 'R', donasi: [] })}>
+        Beranda
+      </button>
+    </>
+  );
+}
+
 describe('Navigator results', () => {
   it('settles push with the value the pushed screen pops with, and hides the covered screen meanwhile', async () => {
-    mount(<Opener target={<ColourPicker />} />);
+    mount(<Opener target="DebugPage" />);
     fireEvent.click(screen.getByText('Buka'));
     expect(layerOf('Hasil: belum').hasAttribute('inert')).toBe(true);
     expect(layerOf('Hasil: belum').hasAttribute('data-covered')).toBe(true);
     expect(layerOf('Pilih merah').hasAttribute('inert')).toBe(false);
     await act(async () => fireEvent.click(screen.getByText('Pilih merah')));
-    expect(screen.getByText('Hasil: merah')).toBeTruthy();
+    expect(screen.getByText('Hasil: merah')).toBeShown();
     expect(screen.queryByText('Pilih merah')).toBeNull();
     expect(layerOf('Hasil: merah').hasAttribute('inert')).toBe(false);
   });
 
   it('settles the pusher of a replaced screen with undefined and shows the replacement', async () => {
-    mount(<Opener target={<Replacer />} />);
+    mount(<Opener target="ClosedPage" />);
     fireEvent.click(screen.getByText('Buka'));
     await act(async () => fireEvent.click(screen.getByText('Ganti')));
-    expect(screen.getByText('Hasil: undefined')).toBeTruthy();
+    // The pusher got its answer, under the replacement that now covers it.
+    expect(screen.getByText('Hasil: undefined')).not.toBeShown();
     expect(screen.queryByText('Ganti')).toBeNull();
-    expect(layerOf('Layar pengganti').hasAttribute('inert')).toBe(false);
+    expect(layerOf('route ResultPage {"keyword":"pengganti"}').hasAttribute('inert')).toBe(false);
+  });
+
+  it('makes a reset screen the only one, settling every route that was on the stack', async () => {
+    const stack = mount(<Resetter />);
+    let searched: Promise<unknown> = Promise.resolve('unset');
+    await act(async () => {
+      searched = stack.push(<Resetter />);
+    });
+    expect(stack.depth).toBe(2);
+    await act(async () => fireEvent.click(screen.getAllByText('Beranda').at(-1) as HTMLElement));
+    await expect(searched).resolves.toBeUndefined();
+    expect(stack.depth).toBe(1);
+    expect(stack.canPop).toBe(false);
+    expect(screen.getByText('route HomePage {"userLevel":2,"userRank":"R","donasi":[]}')).toBeShown();
   });
 });
 
@@ -90,12 +125,12 @@ describe('Navigator back action', () => {
     await act(async () => void stack.push(<PanelScreen name="atas" log={log} />));
 
     await act(async () => history.back());
-    expect(screen.getByText('atas: panel tertutup')).toBeTruthy();
+    expect(screen.getByText('atas: panel tertutup')).toBeShown();
     expect(stack.depth).toBe(2);
 
     await act(async () => history.back());
     expect(screen.queryByText(/^atas/)).toBeNull();
-    expect(screen.getByText('bawah: panel terbuka')).toBeTruthy();
+    expect(screen.getByText('bawah: panel terbuka')).toBeShown();
     expect(log).toEqual(['atas', 'atas']);
   });
 
@@ -117,7 +152,7 @@ describe('Navigator back action', () => {
     await act(async () => {
       expect(stack.back()).toBe(false);
     });
-    expect(screen.getByText('Beranda')).toBeTruthy();
+    expect(screen.getByText('Beranda')).toBeShown();
   });
 });
 
@@ -177,7 +212,7 @@ describe('Navigator keeps covered screens alive', () => {
     expect(ticks).toHaveLength(3);
 
     act(() => void stack.pop());
-    expect(screen.getByText('di atas')).toBeTruthy();
+    expect(screen.getByText('di atas')).toBeShown();
     act(() => vi.advanceTimersByTime(2000));
     expect(ticks).toHaveLength(5);
   });

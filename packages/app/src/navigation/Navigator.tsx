@@ -1,20 +1,38 @@
-import { memo, type ReactNode, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  memo,
+  Suspense,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import type { NavigationStack, Route } from './NavigationStack.ts';
 import styles from './Navigator.module.css';
 import { RouteContext, type RouteContextValue, StackContext } from './navigation-context.ts';
+import { type RouteTable, RouteTableContext } from './route-table.ts';
+import type { PlainRouteName } from './route-types.ts';
 
 export interface NavigatorProps {
   /** The stack this navigator shows; created once by its owner and kept for the app's life. */
   navigatorKey: NavigationStack;
+  /** The screens the routes open, by name. */
+  routes: RouteTable;
   /** The first screen, put in place when the stack is still empty. */
-  initialRoute: ReactNode;
+  initialRoute: PlainRouteName;
   /** Mirror the stack in the window's session history (the browser's back button). Default true. */
   useBrowserHistory?: boolean;
 }
 
 /** Shows every route of the stack, only the top one visible and interactive. */
-export function Navigator({ navigatorKey, initialRoute, useBrowserHistory = true }: NavigatorProps) {
-  navigatorKey.ensureRoot(initialRoute);
+export function Navigator({
+  navigatorKey,
+  routes: table,
+  initialRoute,
+  useBrowserHistory = true,
+}: NavigatorProps) {
+  if (navigatorKey.depth === 0)
+    navigatorKey.ensureRoot(createElement(table[initialRoute] as ComponentType<object>));
   const routes = useSyncExternalStore(navigatorKey.subscribe, () => navigatorKey.getRoutes());
 
   useEffect(() => {
@@ -25,11 +43,13 @@ export function Navigator({ navigatorKey, initialRoute, useBrowserHistory = true
   const topIndex = routes.length - 1;
   return (
     <StackContext.Provider value={navigatorKey}>
-      <div className={styles.stack}>
-        {routes.map((route, index) => (
-          <RouteView key={route.key} route={route} isTop={index === topIndex} />
-        ))}
-      </div>
+      <RouteTableContext.Provider value={table}>
+        <div className={styles.stack}>
+          {routes.map((route, index) => (
+            <RouteView key={route.key} route={route} isTop={index === topIndex} />
+          ))}
+        </div>
+      </RouteTableContext.Provider>
     </StackContext.Provider>
   );
 }

@@ -1,6 +1,8 @@
-import { type ReactNode, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { BackHandler, NavigationStack } from './NavigationStack.ts';
 import { RouteContext, StackContext } from './navigation-context.ts';
+import { type RouteTable, RouteTableContext, routeElement } from './route-table.ts';
+import type { RouteArgsTuple, RouteName } from './route-types.ts';
 
 function useStack(hook: string): NavigationStack {
   const stack = useContext(StackContext);
@@ -9,8 +11,18 @@ function useStack(hook: string): NavigationStack {
 }
 
 export interface NavigatorActions {
-  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
-  replace<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Opens a screen on top; settles with its pop result, or undefined when it leaves any other way. */
+  push<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    ...args: RouteArgsTuple<N>
+  ): Promise<T | undefined>;
+  /** Opens a screen in place of the top one. */
+  replace<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    ...args: RouteArgsTuple<N>
+  ): Promise<T | undefined>;
+  /** Makes a screen the only one on the stack (the root that back leaves the app from). */
+  reset<N extends RouteName>(name: N, ...args: RouteArgsTuple<N>): void;
   pop(result?: unknown): boolean;
   popUntilRoot(): void;
   /** The system back action, as the browser's back button gives it (for an on-screen back arrow). */
@@ -19,20 +31,28 @@ export interface NavigatorActions {
   canPop: boolean;
 }
 
-/** The navigation actions of the stack this screen is on. */
+function useRouteTable(hook: string): RouteTable {
+  const table = useContext(RouteTableContext);
+  if (table === null) throw new Error(`${hook} is used outside a <Navigator> with a route table`);
+  return table;
+}
+
+/** The navigation actions of the stack this screen is on; screens are opened by route name. */
 export function useNavigator(): NavigatorActions {
   const stack = useStack('useNavigator');
+  const table = useRouteTable('useNavigator');
   const canPop = useSyncExternalStore(stack.subscribe, () => stack.canPop);
   return useMemo(
     () => ({
-      push: (element) => stack.push(element),
-      replace: (element) => stack.replace(element),
+      push: (name, ...args) => stack.push(routeElement(table, name, ...args)),
+      replace: (name, ...args) => stack.replace(routeElement(table, name, ...args)),
+      reset: (name, ...args) => stack.reset(routeElement(table, name, ...args)),
       pop: (result) => stack.pop(result),
       popUntilRoot: () => stack.popUntilRoot(),
       back: () => stack.back(),
       canPop,
     }),
-    [stack, canPop],
+    [stack, table, canPop],
   );
 }
 

@@ -172,7 +172,7 @@ describe('DemoSignIn chooser', () => {
   it('says so when the service cannot list its accounts, and still offers another account', async () => {
     const { signIn } = demo(() => json({}, 500));
     const { dialog } = await openChooser(signIn);
-    expect(await within(dialog).findByText('Daftar akun demo tidak dapat dimuat.')).toBeTruthy();
+    expect(await within(dialog).findByText('Daftar akun demo tidak dapat dimuat.')).toBeShown();
     expect(
       within(dialog)
         .getAllByRole('listitem')
@@ -201,7 +201,7 @@ describe('DemoSignIn "Gunakan akun lain"', () => {
       expect(screen.getByRole('alert').textContent).toBe('Masukkan alamat email yang valid.');
       expect(screen.getByLabelText('Alamat email').getAttribute('aria-invalid')).toBe('true');
       expect(signIn.currentUser).toBeNull();
-      expect(screen.getByRole('dialog')).toBeTruthy();
+      expect(screen.getByRole('dialog')).toBeShown();
     },
   );
 
@@ -211,7 +211,7 @@ describe('DemoSignIn "Gunakan akun lain"', () => {
     fill('Alamat gambar profil (opsional)', 'javascript:alert(1)');
     submit();
     expect(screen.getByRole('alert').textContent).toContain('http');
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBeShown();
   });
 
   it.each([
@@ -242,6 +242,6 @@ describe('DemoSignIn "Gunakan akun lain"', () => {
   it('goes back to the list from the form', async () => {
     const { dialog } = await openForm();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
-    expect(await within(dialog).findByRole('button', { name: /Sari/ })).toBeTruthy();
+    expect(await within(dialog).findByRole('button', { name: /Sari/ })).toBeShown();
   });
 });

@@ -222,7 +222,7 @@ describe('GoogleIdentitySignIn', () => {
     const sheet = screen.getByRole('dialog', { name: 'Masuk dengan Google' });
     expect(google.buttons).toHaveLength(1);
     expect(sheet.contains(google.buttons[0]?.parent ?? null)).toBe(true);
-    expect(screen.getByRole('button', { name: 'Tombol Google' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tombol Google' })).toBeShown();
     google.sendCredential({ credential: rinaToken });
     await expect(result).resolves.toMatchObject({ email: 'noman@gmail.example' });
     expect(screen.queryByRole('dialog')).toBeNull();

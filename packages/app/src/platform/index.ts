@@ -170,7 +170,7 @@ export type { AudioPlayer, AudioPlayerState, CreateAudioPlayer } from './audio.t
 export type { DeviceServices, Orientation, SystemBars } from './device.ts';
 export type { GoogleAccount, GoogleSignIn } from './google-sign-in.ts';
 export type { ImagePicker, PickedImage } from './image-picker.ts';
-export { launchUrlOrFail, launchUrl } from './launch-url.ts';
+export { launchUrl, launchUrlOrFail } from './launch-url.ts';
 export type { AppSettingsGuide, NotificationPermissions, PermissionStatus } from './permissions.ts';
 export type { PreferenceStore, PreferenceValue } from './preferences.ts';
 export type { Analytics, AnalyticsInstance, PushMessage, PushMessaging } from './push.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { launchUrlOrFail, launchUrl } from './launch-url.ts';
+import { launchUrl, launchUrlOrFail } from './launch-url.ts';
 
 function stubOpen(result: () => Window | null) {
   return vi.spyOn(window, 'open').mockImplementation(result);
@@ -37,14 +37,18 @@ describe('launchUrlOrFail', () => {
 
   it('fails when the browser blocks the window', async () => {
     stubOpen(() => null);
-    await expect(launchUrlOrFail('https://a.example/')).rejects.toThrow('Could not launch https://a.example/');
+    await expect(launchUrlOrFail('https://a.example/')).rejects.toThrow(
+      'Could not launch https://a.example/',
+    );
   });
 
   it('fails when window.open itself throws', async () => {
     stubOpen(() => {
       throw new DOMException('blocked', 'InvalidAccessError');
     });
-    await expect(launchUrlOrFail('https://a.example/x')).rejects.toThrow('Could not launch https://a.example/x');
+    await expect(launchUrlOrFail('https://a.example/x')).rejects.toThrow(
+      'Could not launch https://a.example/x',
+    );
   });
 
   it('opens the window synchronously, inside the tap that asked for it', () => {

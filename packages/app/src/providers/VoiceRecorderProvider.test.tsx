@@ -83,7 +83,7 @@ describe('VoiceRecorderProviderRoot', () => {
     act(() => recorder.notify());
     expect(seen.length).toBeGreaterThan(rendersBefore);
     act(() => recorder.setRecording(true));
-    expect(screen.getByText('komentar: merekam')).toBeTruthy();
+    expect(screen.getByText('komentar: merekam')).toBeShown();
 
     unmount();
     await act(async () => {});

@@ -1,3 +1,4 @@
+import './matchers.ts';
 import { cleanup } from '@testing-library/react';
 import { MotionGlobalConfig } from 'motion/react';
 import { afterEach } from 'vitest';

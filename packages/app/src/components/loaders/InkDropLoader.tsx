@@ -4,7 +4,13 @@ import styles from './InkDropLoader.module.css';
  * A drop of ink falling into a ring that fills and empties as it turns. Colour and size are the caller's;
  * the ring's stroke scales with the size.
  */
-export function InkDropLoader({ color = '#6969F4', size = 50 }: { color?: string; size?: number }) {
+export function InkDropLoader({
+  color = 'var(--color-accent)',
+  size = 50,
+}: {
+  color?: string;
+  size?: number;
+}) {
   return (
     <div
       className={styles.loader}

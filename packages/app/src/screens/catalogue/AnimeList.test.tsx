@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANIME_DATA_KEY, ANIME_DATA_TIME_KEY } from '../../api/catalogue.ts';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import { createFakeHttpClient, type FakeAnswer, setDefaultHttpClient } from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import type { FakeAnswer } from '../../platform/http.ts';
+import { renderScreen, resetHarness } from '../../test/render-screen.tsx';
 import { AnimeList, HEADING_HEIGHT, ROW_HEIGHT, SCROLL_TO_CATEGORY_MS } from './AnimeList.tsx';
 
 const VIEWPORT = 600;
@@ -26,13 +25,10 @@ function start(options: {
   answer?: () => FakeAnswer | Promise<FakeAnswer>;
   preferences?: Record<string, string | number>;
 }) {
-  const fake = createFakePlatform({}, { preferences: options.preferences ?? {} });
-  setPlatform(fake);
-  const http = createFakeHttpClient(options.answer ?? (() => ({ body: answerText(SIZES) })));
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={<AnimeList />} useBrowserHistory={false} />);
-  return { fake, http, stack };
+  return renderScreen(<AnimeList />, {
+    preferences: options.preferences ?? {},
+    service: options.answer ?? (() => ({ body: answerText(SIZES) })),
+  });
 }
 
 beforeEach(() => {
@@ -54,16 +50,15 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setDefaultHttpClient(null);
-  setPlatform(null);
+  resetHarness();
 });
 
 describe('AnimeList', () => {
   it('shows the progress indicator and no buttons until the list arrives, then the groups in their order', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
     const { http } = start({ answer: () => new Promise((resolve) => (answer = resolve)) });
-    expect(screen.getByRole('heading', { name: 'Anime List' })).toBeTruthy();
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Anime List' })).toBeShown();
+    expect(await screen.findByRole('progressbar')).toBeShown();
     expect(screen.queryByRole('navigation')).toBeNull();
 
     await act(async () => answer({ body: answerText(SIZES) }));
@@ -72,7 +67,7 @@ describe('AnimeList', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
     expect(headings.slice(0, 3)).toEqual(['10', '9', '#']);
-    expect(screen.getByText('Judul 100')).toBeTruthy();
+    expect(screen.getByText('Judul 100')).toBeShown();
     expect(http.requests).toHaveLength(1);
   });
 
@@ -80,7 +75,7 @@ describe('AnimeList', () => {
     const { http } = start({
       preferences: { [ANIME_DATA_KEY]: answerText([['K', 2]]), [ANIME_DATA_TIME_KEY]: Date.now() - 60_000 },
     });
-    expect(await screen.findByText('Judul K1')).toBeTruthy();
+    expect(await screen.findByText('Judul K1')).toBeShown();
     expect(http.requests).toHaveLength(0);
   });
 
@@ -91,24 +86,25 @@ describe('AnimeList', () => {
     const { http } = start({ answer: () => failure });
     await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(http.requests).toHaveLength(1);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeShown();
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 
   it('renders only the rows around the view, not the whole catalogue', async () => {
     start({ answer: () => ({ body: answerText([['A', 5000]]) }) });
-    expect(await screen.findByText('Judul A0')).toBeTruthy();
+    expect(await screen.findByText('Judul A0')).toBeShown();
     const rendered = screen.getByTestId('az-list').querySelectorAll('[data-kind]').length;
     expect(rendered).toBeGreaterThan(VIEWPORT / ROW_HEIGHT);
     expect(rendered).toBeLessThan(40);
   });
 
   it('a row opens the series page with its url, title and cover', async () => {
-    const { stack } = start({});
+    const { opened } = start({});
     fireEvent.click(await screen.findByText('Judul 91'));
-    expect(await screen.findByRole('heading', { name: 'Judul 91' })).toBeTruthy();
-    expect(screen.getByText('seri-91')).toBeTruthy();
-    expect(stack.getRoutes()).toHaveLength(2);
+    expect(opened()).toEqual([
+      { name: 'root', args: {} },
+      { name: 'SeriesPage', args: { url: 'seri-91', judul: 'Judul 91', cover: '/c/91.svg' } },
+    ]);
   });
 
   it('a group button brings its heading to the top over one second', async () => {

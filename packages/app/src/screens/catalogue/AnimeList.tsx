@@ -5,13 +5,12 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AzSeriesRow } from '@tavora/protocol';
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
-import { type AzGroup, fetchAnimeList } from '../../api/catalogue.ts';
-import { useLatestRequest } from '../../api/request.ts';
-import { BackChevron } from '../../components/icons.tsx';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { fetchAnimeList } from '../../api/catalogue.ts';
+import { PageHeader } from '../../components/PageHeader.tsx';
+import { useLoad } from '../../data/index.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
-import { SeriesPage } from '../series/SeriesPage.tsx';
 import styles from './AnimeList.module.css';
 import { buildAzItems } from './az-items.ts';
 import { animateScroll, type ScrollAnimation } from './scroll-animation.ts';
@@ -47,35 +46,21 @@ function SeriesRow({ series, flinging, onOpen }: SeriesRowProps) {
   );
 }
 
-type ListState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly groups: readonly AzGroup[] }
-  | { readonly status: 'failed' };
-
 export function AnimeList() {
   const navigator = useNavigator();
-  const gate = useLatestRequest();
-  const [list, setList] = useState<ListState>({ status: 'loading' });
+  // The progress indicator stays after a failure: a failed list shows nothing else.
+  const { state: list, load } = useLoad(async () =>
+    fetchAnimeList({ preferences: await platform().preferences() }),
+  );
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const animation = useRef<ScrollAnimation | null>(null);
   const { flinging, onScroll } = useFling();
 
   useEffect(() => {
-    void gate.run(
-      async () => fetchAnimeList({ preferences: await platform().preferences() }),
-      (groups) => setList({ status: 'loaded', groups }),
-      (error) => {
-        // The progress indicator stays: a failed list shows nothing else.
-        console.error(error);
-        setList({ status: 'failed' });
-      },
-    );
-  }, [gate]);
+    load('fresh');
+  }, [load]);
 
-  const { items, positions } = useMemo(
-    () => buildAzItems(list.status === 'loaded' ? list.groups : []),
-    [list],
-  );
+  const { items, positions } = useMemo(() => buildAzItems(list.status === 'done' ? list.value : []), [list]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -107,25 +92,20 @@ export function AnimeList() {
   const stopAnimation = () => animation.current?.cancel();
 
   const openSeries = ({ url, judul, cover }: AzSeriesRow) =>
-    void navigator.push(createElement(SeriesPage, { url, judul, cover }));
+    void navigator.push('SeriesPage', { url, judul, cover });
 
   return (
     <main className={styles.page}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Kembali" onClick={() => navigator.back()}>
-          <BackChevron />
-        </button>
-        <h1 className={styles.title}>Anime List</h1>
-      </header>
+      <PageHeader title="Anime List" />
 
-      {list.status !== 'loaded' ? (
+      {list.status !== 'done' ? (
         <div className={styles.progress}>
           <span className={styles.spinner} role="progressbar" aria-label="Memuat" />
         </div>
       ) : (
         <>
           <nav className={styles.groups} aria-label="Kelompok judul">
-            {list.groups.map((group) => (
+            {list.value.map((group) => (
               <button
                 key={group.label}
                 type="button"

@@ -1,13 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import {
-  createFakeHttpClient,
-  type FakeAnswer,
-  type HttpRequest,
-  setDefaultHttpClient,
-} from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
+import { held, renderScreen, resetHarness } from '../../test/render-screen.tsx';
 import { GenrePage } from './GenrePage.tsx';
 
 const row = (n: number) => ({
@@ -19,25 +13,16 @@ const row = (n: number) => ({
 });
 const page = (...numbers: number[]) => ({ body: JSON.stringify(numbers.map(row)) });
 
-/** Answers wait until the test lets each one go, in order. */
-function heldAnswers() {
-  const waiting: Array<(answer: FakeAnswer) => void> = [];
-  const http = createFakeHttpClient(() => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+/** The genre list over a first screen; answers wait until the test lets each one go, in order. */
+function start() {
+  const { handler, waiting } = held();
+  const harness = renderScreen(<p>beranda</p>, { service: handler });
+  act(() => void harness.stack.push(<GenrePage genreName="Slice of Life" genreKey="slice-of-life/" />));
   const answer = async (value: FakeAnswer) => {
     await vi.waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     await act(async () => waiting.shift()?.(value));
   };
-  return { http, answer };
-}
-
-function start() {
-  setPlatform(createFakePlatform());
-  const { http, answer } = heldAnswers();
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={<p>beranda</p>} useBrowserHistory={false} />);
-  act(() => void stack.push(<GenrePage genreName="Slice of Life" genreKey="slice-of-life/" />));
-  return { http, answer, stack };
+  return { ...harness, answer };
 }
 
 const pageOf = (request: HttpRequest | undefined) =>
@@ -56,24 +41,21 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setDefaultHttpClient(null);
-  setPlatform(null);
-});
+afterEach(resetHarness);
 
 describe('GenrePage', () => {
   it('asks for page 1 of its genre at once and shows its cards under the title', async () => {
     const { http, answer } = start();
-    expect(screen.getByRole('heading', { name: 'Slice of Life' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Slice of Life' })).toBeShown();
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     expect(http.requests[0]?.url).toMatch(/\/api\/v1\.1\.9\/genreseries\.php\?page=1&url=slice-of-life\/$/);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeShown();
 
     await answer(page(1, 2));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('Seri 2')).toBeTruthy();
-    expect(screen.getByText('2 Jan 2024')).toBeTruthy();
-    expect(screen.getByText('Eps 2')).toBeTruthy();
+    expect(screen.getByText('Seri 2')).toBeShown();
+    expect(screen.getByText('2 Jan 2024')).toBeShown();
+    expect(screen.getByText('Eps 2')).toBeShown();
   });
 
   it('pages on at the end of the list, never while a page is loading, and past empty pages', async () => {
@@ -93,7 +75,7 @@ describe('GenrePage', () => {
     scrollToEnd();
     expect(http.requests.map(pageOf)).toEqual(['1', '2', '3']);
     await answer({ status: 500, ...page(3) });
-    expect(screen.getByText('Seri 3')).toBeTruthy();
+    expect(screen.getByText('Seri 3')).toBeShown();
     expect(screen.getAllByText(/^Seri \d$/)).toHaveLength(3);
   });
 
@@ -113,19 +95,11 @@ describe('GenrePage', () => {
   });
 
   it('without a connection clears the loading, so the end of the list may ask again', async () => {
-    setPlatform(createFakePlatform());
-    const http = createFakeHttpClient(() => {
-      throw new Error('offline');
+    const { http } = renderScreen(<GenrePage genreName="Action" genreKey="action/" />, {
+      service: () => {
+        throw new Error('offline');
+      },
     });
-    setDefaultHttpClient(http);
-    const stack = new NavigationStack();
-    render(
-      <Navigator
-        navigatorKey={stack}
-        initialRoute={<GenrePage genreName="Action" genreKey="action/" />}
-        useBrowserHistory={false}
-      />,
-    );
     await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
     expect(screen.queryByRole('progressbar')).toBeNull();
     scrollToEnd();
@@ -136,6 +110,6 @@ describe('GenrePage', () => {
     const { stack } = start();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(stack.getRoutes()).toHaveLength(1);
-    expect(await screen.findByText('beranda')).toBeTruthy();
+    expect(await screen.findByText('beranda')).toBeShown();
   });
 });

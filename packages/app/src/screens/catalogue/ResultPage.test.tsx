@@ -1,13 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import {
-  createFakeHttpClient,
-  type FakeAnswer,
-  type HttpRequest,
-  setDefaultHttpClient,
-} from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
+import { renderScreen, resetHarness, type ServiceHandler } from '../../test/render-screen.tsx';
 import { ResultPage } from './ResultPage.tsx';
 
 const row = (n: number) => ({
@@ -22,14 +16,11 @@ const found = (jumlah: number, ...numbers: number[]): FakeAnswer => ({
   body: JSON.stringify({ data: [{ jumlah, result: numbers.map(row) }] }),
 });
 
-function start(keyword: string, answer: (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>) {
-  setPlatform(createFakePlatform());
-  const http = createFakeHttpClient(answer);
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={<p>pencarian</p>} useBrowserHistory={false} />);
-  act(() => void stack.push(<ResultPage keyword={keyword} />));
-  return { http, stack };
+/** The results over the search screen; a new search opens the real results screen again. */
+function start(keyword: string, answer: ServiceHandler) {
+  const harness = renderScreen(<p>pencarian</p>, { service: answer, routes: { ResultPage } });
+  act(() => void harness.stack.push(<ResultPage keyword={keyword} />));
+  return harness;
 }
 
 const keywordOf = (request: HttpRequest | undefined) =>
@@ -40,16 +31,13 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setDefaultHttpClient(null);
-  setPlatform(null);
-});
+afterEach(resetHarness);
 
 describe('ResultPage', () => {
   it('shows a loading animation, then cards for the first "jumlah" rows', async () => {
     let release: (answer: FakeAnswer) => void = () => {};
     const { http } = start('seri', () => new Promise((resolve) => (release = resolve)));
-    expect(within(results()).getByRole('progressbar')).toBeTruthy();
+    expect(within(results()).getByRole('progressbar')).toBeShown();
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
     expect(http.requests[0]?.headers).toEqual([
       ['Accept', 'application/json'],
@@ -74,7 +62,7 @@ describe('ResultPage', () => {
     ],
   ])('shows "ERROR" for an answer %s', async (_, answer) => {
     start('x', () => answer);
-    expect(await within(results()).findByText('ERROR')).toBeTruthy();
+    expect(await within(results()).findByText('ERROR')).toBeShown();
   });
 
   it('"jumlah" 0 shows an empty area without a message', async () => {
@@ -87,14 +75,14 @@ describe('ResultPage', () => {
     const { http, stack } = start('langit', (request) =>
       keywordOf(request) === 'langit' ? found(1, 1) : found(1, 7),
     );
-    expect(await screen.findByText('Seri 1')).toBeTruthy();
+    expect(await screen.findByText('Seri 1')).toBeShown();
     const field = screen.getByRole('searchbox', { name: 'Kata kunci' }) as HTMLInputElement;
     expect(field.value).toBe('');
     expect(field.placeholder).toBe('langit');
 
     fireEvent.change(field, { target: { value: 'bulan ketujuh' } });
     fireEvent.submit(field);
-    expect(await screen.findByText('Seri 7')).toBeTruthy();
+    expect(await screen.findByText('Seri 7')).toBeShown();
     expect(stack.getRoutes()).toHaveLength(2);
     expect(http.requests.map(keywordOf)).toEqual(['langit', 'bulan ketujuh']);
     expect(http.requests[1]?.url).toMatch(/\?keyword=bulan%20ketujuh$/);
@@ -103,7 +91,7 @@ describe('ResultPage', () => {
 
   it('asks once per keyword, however often the screen redraws', async () => {
     const { http } = start('seri', () => found(1, 1));
-    expect(await screen.findByText('Seri 1')).toBeTruthy();
+    expect(await screen.findByText('Seri 1')).toBeShown();
     const field = screen.getByRole('searchbox');
     // The keyboard opening resizes the window; each letter typed redraws the screen.
     fireEvent.focus(field);
@@ -115,11 +103,14 @@ describe('ResultPage', () => {
   });
 
   it('a card opens the series page; closing it shows the same results without a new request', async () => {
-    const { http, stack } = start('seri', () => found(1, 4));
+    const { http, stack, opened } = start('seri', () => found(1, 4));
     fireEvent.click(await screen.findByText('Seri 4'));
-    expect(await screen.findByText('seri-4')).toBeTruthy();
+    expect(opened().at(-1)).toEqual({
+      name: 'SeriesPage',
+      args: { url: 'seri-4', judul: 'Seri 4', cover: '/c/4.svg' },
+    });
     act(() => void stack.pop());
-    expect(await screen.findByText('Seri 4')).toBeTruthy();
+    expect(await screen.findByText('Seri 4')).toBeShown();
     expect(http.requests).toHaveLength(1);
   });
 });

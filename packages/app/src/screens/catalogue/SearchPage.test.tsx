@@ -1,23 +1,17 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import { createFakeHttpClient, setDefaultHttpClient } from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { renderScreen, resetHarness } from '../../test/render-screen.tsx';
+import { ResultPage } from './ResultPage.tsx';
 import { SearchPage } from './SearchPage.tsx';
 
 function start() {
-  setPlatform(createFakePlatform());
-  const http = createFakeHttpClient(() => ({ body: '{"data":[{"jumlah":0,"result":[]}]}' }));
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={<SearchPage />} useBrowserHistory={false} />);
-  return { http, stack };
+  return renderScreen(<SearchPage />, {
+    service: () => ({ body: '{"data":[{"jumlah":0,"result":[]}]}' }),
+    routes: { ResultPage },
+  });
 }
 
-afterEach(() => {
-  setDefaultHttpClient(null);
-  setPlatform(null);
-});
+afterEach(resetHarness);
 
 describe('SearchPage', () => {
   it('is one field with the hint "Cari Anime.."', () => {

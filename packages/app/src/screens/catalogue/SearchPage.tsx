@@ -1,8 +1,6 @@
 // The search screen: one rounded field. Submitting it opens the results for whatever it holds.
 
-import { createElement } from 'react';
 import { useNavigator } from '../../navigation/index.ts';
-import { ResultPage } from './ResultPage.tsx';
 import { SearchField } from './SearchField.tsx';
 import styles from './SearchPage.module.css';
 
@@ -13,7 +11,7 @@ export function SearchPage() {
       <SearchField
         hint="Cari Anime.."
         autoFocus
-        onSubmit={(keyword) => void navigator.push(createElement(ResultPage, { keyword }))}
+        onSubmit={(keyword) => void navigator.push('ResultPage', { keyword })}
       />
     </main>
   );

@@ -1,17 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hideSnackBar } from '../../components/SnackBar.tsx';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import { createFakePlatform, type PreferenceValue, setPlatform } from '../../platform/index.ts';
+import type { PreferenceValue } from '../../platform/index.ts';
+import { renderScreen, resetHarness } from '../../test/render-screen.tsx';
 import { DebugPage } from './DebugPage.tsx';
 
 const HISTORY = JSON.stringify({ '12': { details: { judul: 'Seri panjang '.repeat(40) } }, '7': {} });
 
 async function open(preferences: Record<string, PreferenceValue>) {
-  const fake = createFakePlatform({}, { preferences });
-  setPlatform(fake);
-  const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={<DebugPage />} useBrowserHistory={false} />);
+  const { fake } = renderScreen(<DebugPage />, { preferences });
   // The store opens asynchronously; the start button waits for it.
   const start = await screen.findByRole('button', { name: 'Debug memory' });
   await act(async () => {});
@@ -32,13 +29,13 @@ function edit(key: string, text: string) {
 
 afterEach(() => {
   act(() => hideSnackBar());
-  setPlatform(null);
+  resetHarness();
 });
 
 describe('DebugPage', () => {
   it('names the store in its title and shows only the start button before loading', async () => {
     await open({ isGuide: 0 });
-    expect(screen.getByRole('heading', { name: 'Debug memory' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Debug memory' })).toBeShown();
     expect(screen.queryByRole('button', { name: 'isGuide' })).toBeNull();
   });
 

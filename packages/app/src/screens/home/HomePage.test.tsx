@@ -1,15 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import {
-  createFakeHttpClient,
-  type FakeAnswer,
-  type HttpRequest,
-  setDefaultHttpClient,
-} from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
 import type { PermissionStatus } from '../../platform/permissions.ts';
+import { renderScreen } from '../../test/render-screen.tsx';
 import { HomePage } from './HomePage.tsx';
 import type { Home } from './home-state.ts';
 
@@ -26,13 +20,6 @@ vi.mock('./tabs/SubscriptionsTab.tsx', () => ({
     useEffect(() => requestPins(), [requestPins]);
     return <p>{`tab langganan ${home.pinList.status}`}</p>;
   },
-}));
-vi.mock('../catalogue/AnimeList.tsx', () => ({ AnimeList: () => <h1>layar daftar A-Z</h1> }));
-vi.mock('../catalogue/SearchPage.tsx', () => ({ SearchPage: () => <h1>layar cari</h1> }));
-vi.mock('../catalogue/GenrePage.tsx', () => ({
-  GenrePage: ({ genreName, genreKey }: { genreName: string; genreKey: string }) => (
-    <h1>{`genre ${genreName} ${genreKey}`}</h1>
-  ),
 }));
 vi.mock('./tabs/HistoryTab.tsx', () => ({ HistoryTab: () => <p>tab riwayat</p> }));
 vi.mock('./tabs/ProfileTab.tsx', () => ({ ProfileTab: () => <p>tab profil</p> }));
@@ -78,35 +65,29 @@ interface StartOptions {
 }
 
 function start(options: StartOptions = {}) {
-  const fake = createFakePlatform(
-    {},
+  const answers = answersFor(options.answers);
+  const harness = renderScreen(
+    <HomePage userLevel={21} userRank="Kolektor Episode" donasi={options.donasi ?? ['', '', '', '', 0]} />,
     {
       preferences: options.preferences ?? {},
-      secureStore: { user: 'Rani Kusuma', email: 'rani@tavora.example', profile: '', token: 'tok-1' },
+      account: { user: 'Rani Kusuma', email: 'rani@tavora.example', profile: '', token: 'tok-1' },
+      service: (request) => {
+        const name = request.url.replace(/^.*\//, '').replace(/\?.*$/, '');
+        return answers[name]?.(request) ?? { status: 404, body: '' };
+      },
+      beforeRender: ({ fakes }) => {
+        fakes.permissions.current = options.permission ?? 'granted';
+        fakes.permissions.requestResult = options.permission ?? 'granted';
+      },
     },
   );
-  fake.fakes.permissions.current = options.permission ?? 'granted';
-  fake.fakes.permissions.requestResult = options.permission ?? 'granted';
-  setPlatform(fake);
-  const answers = answersFor(options.answers);
-  const http = createFakeHttpClient((request) => {
-    const name = request.url.replace(/^.*\//, '').replace(/\?.*$/, '');
-    return answers[name]?.(request) ?? { status: 404, body: '' };
-  });
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  render(
-    <Navigator
-      navigatorKey={stack}
-      initialRoute={
-        <HomePage userLevel={21} userRank="Kolektor Episode" donasi={options.donasi ?? ['', '', '', '', 0]} />
-      }
-      useBrowserHistory={false}
-    />,
-  );
-  const sent = (name: string) => http.requests.filter((request) => request.url.includes(name)).length;
-  return { fake, http, stack, sent };
+  const sent = (name: string) => harness.http.requests.filter((request) => request.url.includes(name)).length;
+  return { ...harness, sent };
 }
+
+/** The stand-in page a route opened: its name and arguments. */
+const routeText = (name: string, args: object = {}) => `route ${name} ${JSON.stringify(args)}`;
+const seriesRoute = (url: string) => new RegExp(`^route SeriesPage .*"url":"${url}"`);
 
 const settle = () => act(async () => {});
 async function flush() {
@@ -123,8 +104,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setDefaultHttpClient(null);
-  setPlatform(null);
 });
 
 describe('frame', () => {
@@ -140,13 +119,13 @@ describe('frame', () => {
     ];
     for (const [label, text, chat] of expected) {
       tapTab(label);
-      expect(await screen.findByText(text)).toBeTruthy();
+      expect(await screen.findByText(text)).toBeShown();
       expect(within(bar()).getByRole('button', { name: label }).getAttribute('aria-current')).toBe('page');
       expect(screen.queryByRole('button', { name: 'Obrolan Publik' }) !== null).toBe(chat);
     }
     tapTab('Beranda');
     fireEvent.click(await screen.findByRole('button', { name: 'Obrolan Publik' }));
-    expect(await screen.findByRole('heading', { name: 'Obrolan Publik' })).toBeTruthy();
+    expect(await screen.findByText(routeText('ChatScreen'))).toBeShown();
     expect(stack.getRoutes()).toHaveLength(2);
   });
 
@@ -209,17 +188,17 @@ describe('notices', () => {
     expect(seen).toEqual(['Tutup (5)', 'Tutup (4)', 'Tutup (3)', 'Tutup (2)', 'Tutup (1)']);
     fireEvent.click(within(notice).getByRole('button', { name: 'Tutup' }));
     expect(screen.queryByRole('dialog', { name: 'Dukung Tavora' })).toBeNull();
-    expect(screen.getByRole('dialog', { name: 'Izin Notifikasi' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Izin Notifikasi' })).toBeShown();
   });
 
   it('opens the notice address from its button and keeps the notice; four items give no close control', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window);
     start({ donasi: [...NOTICE] });
     const notice = await screen.findByRole('dialog', { name: 'Dukung Tavora' });
-    expect(within(notice).getByText('Bantu server tetap menyala.')).toBeTruthy();
+    expect(within(notice).getByText('Bantu server tetap menyala.')).toBeShown();
     fireEvent.click(within(notice).getByRole('button', { name: 'Donasi Sekarang' }));
     expect(open).toHaveBeenCalledWith('https://donasi.contoh/tavora', '_blank');
-    expect(screen.getByRole('dialog', { name: 'Dukung Tavora' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Dukung Tavora' })).toBeShown();
     expect(within(notice).queryByText(/Tutup/)).toBeNull();
   });
 
@@ -233,7 +212,7 @@ describe('notices', () => {
     );
     expect(izin.textContent).toContain('Pengaturan > Izin > Notifikasi');
     fireEvent.click(within(izin).getByRole('button', { name: 'Izinkan' }));
-    expect(await within(izin).findByText('Izinkan notifikasi')).toBeTruthy();
+    expect(await within(izin).findByText('Izinkan notifikasi')).toBeShown();
     expect(within(izin).getAllByRole('listitem').length).toBeGreaterThan(0);
     expect(fake.fakes.permissions.calls).toContain('openAppSettings');
     fireEvent.click(within(izin).getByRole('button', { name: 'Tutup' }));
@@ -247,26 +226,27 @@ const entry = (id: string, details: Record<string, string>, watch = {}, full = {
 describe('home tab', () => {
   it('shows the greeting header and opens the notification list, dropping the dot but not the stored mark', async () => {
     const { fake } = start({ preferences: { indicatorNotif: 1 } });
-    expect(await screen.findByText('Rani Kusuma')).toBeTruthy();
-    expect(screen.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/)).toBeTruthy();
-    expect(screen.getByText('Lv. 21')).toBeTruthy();
-    expect(screen.getByText('Kolektor Episode')).toBeTruthy();
+    expect(await screen.findByText('Rani Kusuma')).toBeShown();
+    expect(screen.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/)).toBeShown();
+    expect(screen.getByText('Lv. 21')).toBeShown();
+    expect(screen.getByText('Kolektor Episode')).toBeShown();
     const avatar = screen.getByTestId('home-tab').querySelector('img');
     expect(avatar?.getAttribute('src')).toMatch(/default-avatar\.svg$/);
     await waitFor(() => expect(screen.queryByTestId('notif-dot')).not.toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'Notifikasi' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Notifikasi, ada yang belum dibaca' }));
     expect(screen.queryByTestId('notif-dot')).toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Notifikasi' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifikasi', hidden: true })).not.toBeShown();
+    expect(await screen.findByText(routeText('NotifikasiPage'))).toBeShown();
     expect(fake.fakes.preferences.getInt('indicatorNotif')).toBe(1);
   });
 
   it('opens search, and the profile tab from the rest of the header', async () => {
     const { stack } = start();
     fireEvent.click(await screen.findByRole('button', { name: 'Cari' }));
-    expect(await screen.findByRole('heading', { name: 'layar cari' })).toBeTruthy();
+    expect(await screen.findByText(routeText('SearchPage'))).toBeShown();
     act(() => void stack.pop());
     fireEvent.click(screen.getByText('Rani Kusuma'));
-    expect(await screen.findByText('tab profil')).toBeTruthy();
+    expect(await screen.findByText('tab profil')).toBeShown();
   });
 
   it.each([
@@ -287,7 +267,7 @@ describe('home tab', () => {
     expect(within(card).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25');
 
     fireEvent.click(card);
-    expect(await screen.findByText('seri-7')).toBeTruthy();
+    expect(await screen.findByText(seriesRoute('seri-7'))).toBeShown();
     await fake.fakes.preferences.setString(
       'history',
       `{${entry('7', { judul: 'Tujuh', cover: 'b.svg', url: 'seri-7', lastEpsHistory: '9' })},${entry('12', { judul: 'Dua Belas', cover: 'a.svg', url: 'seri-12', lastEpsHistory: '4' })}}`,
@@ -306,13 +286,13 @@ describe('home tab', () => {
     const { stack } = start();
     const ongoing = await screen.findByRole('list', { name: 'Ongoing Update' });
     await waitFor(() => expect(within(ongoing).getAllByRole('listitem')).toHaveLength(2));
-    expect(within(ongoing).getByText('Eps 12')).toBeTruthy();
+    expect(within(ongoing).getByText('Eps 12')).toBeShown();
     expect(within(ongoing).queryByText('Episode 12')).toBeNull();
     const movies = await screen.findByRole('list', { name: 'Anime Movie' });
-    await waitFor(() => expect(within(movies).getByText('7 jam lalu')).toBeTruthy());
+    await waitFor(() => expect(within(movies).getByText('7 jam lalu')).toBeShown());
     expect(within(movies).queryByText('Eps 7')).toBeNull();
     fireEvent.click(within(ongoing).getByText('Judul 2'));
-    expect(await screen.findByText('seri-2')).toBeTruthy();
+    expect(await screen.findByText(seriesRoute('seri-2'))).toBeShown();
     expect(stack.getRoutes()).toHaveLength(2);
   });
 
@@ -327,7 +307,7 @@ describe('home tab', () => {
   it('"Lihat Jadwal" opens the schedule of the second tab', async () => {
     start();
     fireEvent.click(await screen.findByRole('button', { name: /Lihat Jadwal/ }));
-    expect(await screen.findByText('tab upload jadwal=true rooms=false')).toBeTruthy();
+    expect(await screen.findByText('tab upload jadwal=true rooms=false')).toBeShown();
   });
 
   it('shows the 38 genres in their order and opens one', async () => {
@@ -339,13 +319,17 @@ describe('home tab', () => {
     expect(labels).toHaveLength(38);
     expect(names.map((name) => labels.indexOf(name))).toEqual([0, 17, 18, 19, 20, 29, 37]);
     fireEvent.click(screen.getByRole('button', { name: 'Slice of Life' }));
-    expect(await screen.findByRole('heading', { name: 'genre Slice of Life slice-of-life/' })).toBeTruthy();
+    expect(
+      await screen.findByText(
+        routeText('GenrePage', { genreName: 'Slice of Life', genreKey: 'slice-of-life/' }),
+      ),
+    ).toBeShown();
   });
 
   it('opens the A–Z list from its button, named with a non-breaking hyphen', async () => {
     start();
     fireEvent.click(await screen.findByRole('button', { name: 'Daftar Series A\u2011Z' }));
-    expect(await screen.findByRole('heading', { name: 'layar daftar A-Z' })).toBeTruthy();
+    expect(await screen.findByText(routeText('AnimeList'))).toBeShown();
   });
 
   it('refreshes when pulled down at the top, showing an indicator until the lists are back', async () => {
@@ -375,10 +359,10 @@ describe('home tab', () => {
     fireEvent.touchEnd(scroller, { touches: [] });
     expect(sent('terbaru.php')).toBe(2);
     expect(sent('baruupload.php?page=1')).toBe(2);
-    expect(screen.getByRole('progressbar', { name: 'Memuat ulang' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Memuat ulang' })).toBeShown();
     await act(async () => releaseOngoing(json([anime(3)])));
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Memuat ulang' })).toBeNull());
-    expect(within(screen.getByRole('list', { name: 'Ongoing Update' })).getByText('Judul 3')).toBeTruthy();
+    expect(within(screen.getByRole('list', { name: 'Ongoing Update' })).getByText('Judul 3')).toBeShown();
   });
 });
 
@@ -389,10 +373,10 @@ describe('subscriptions while the countdown runs', () => {
     await flush();
     tapTab('Langganan');
     await flush();
-    expect(screen.getByText('tab langganan done')).toBeTruthy();
+    expect(screen.getByText('tab langganan done')).toBeShown();
     for (let second = 0; second < 4; second++) act(() => vi.advanceTimersByTime(1000));
     await flush();
-    expect(screen.getByText('Tutup (4)')).toBeTruthy();
+    expect(screen.getByText('Tutup (4)')).toBeShown();
     expect(sent('getpin.php')).toBe(1);
   });
 });

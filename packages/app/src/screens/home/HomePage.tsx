@@ -1,8 +1,7 @@
 // The main screen: five tabs under a curved bottom bar, the public chat buttons and the notices.
 
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Icon } from '../../components/icons.tsx';
-import { PlaceholderPage } from '../../components/PlaceholderPage.tsx';
 import { useNavigator } from '../../navigation/index.ts';
 import { launchUrl } from '../../platform/index.ts';
 import { CurvedNavigationBar, type CurvedNavigationBarItem } from './CurvedNavigationBar.tsx';
@@ -92,7 +91,7 @@ function ForumIcon() {
 export function HomePage(props: HomePageProps) {
   const home = useHomeData(props);
   const navigator = useNavigator();
-  const openChat = () => void navigator.push(createElement(PlaceholderPage, { title: 'Obrolan Publik' }));
+  const openChat = () => void navigator.push('ChatScreen');
   const withChat = home.tabIndex <= 2;
 
   let tab: ReactNode;

@@ -3,29 +3,19 @@
 
 import type { JadwalDay, PinAnswer, RoomRow, UploadRow } from '@tavora/protocol';
 import type { HistoryEntry } from '../../api/history.ts';
+import type { Loaded } from '../../data/index.ts';
 import type { Anime } from '../../models/Anime.ts';
 import type { Riwayat } from '../../models/Riwayat.ts';
+import type { HomePageArgs } from '../../navigation/index.ts';
 
-export interface HomePageProps {
-  readonly userLevel: number;
-  readonly userRank: string;
-  /** The donation notice: heading, body, button label, address, close delay in seconds, optional info line. */
-  readonly donasi: readonly unknown[];
-}
+export type HomePageProps = HomePageArgs;
 
 /** A list that a view requests when it appears: its last answer stays while a new request runs. */
-export type ViewList<T> =
-  | { readonly status: 'idle' }
-  | { readonly status: 'loading'; readonly previous?: T }
-  | { readonly status: 'done'; readonly value: T }
-  | {
-      readonly status: 'error';
-      readonly previous?: T;
-      /** The failure as the view shows it (the subscription and room views print it). */
-      readonly message?: string;
-    };
+export type ViewList<T> = Loaded<T>;
 
 export interface HomeState extends HomePageProps {
+  /** False until the account has been read: the header draws placeholders, not "noset". */
+  readonly accountKnown: boolean;
   /** "noset" until the account is read, and when it is absent. */
   readonly user: string;
   readonly email: string;

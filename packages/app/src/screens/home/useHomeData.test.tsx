@@ -1,14 +1,9 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import {
-  createFakeHttpClient,
-  type FakeAnswer,
-  type HttpRequest,
-  setDefaultHttpClient,
-} from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { LOAD_FAILED_MESSAGE } from '../../data/index.ts';
+import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
 import type { PermissionStatus } from '../../platform/permissions.ts';
+import { renderScreen } from '../../test/render-screen.tsx';
 import { type HomeData, useHomeData } from './useHomeData.ts';
 
 const json = (value: unknown, status = 200): FakeAnswer => ({
@@ -94,31 +89,26 @@ function start(options: StartOptions = {}) {
     options.account === null
       ? {}
       : (options.account ?? { user: 'Rani', email: 'rani@tavora.example', profile: 'p.png', token: 'tok-1' });
-  const fake = createFakePlatform({}, { preferences: options.preferences ?? {}, secureStore: account });
-  if (options.permission) {
-    fake.fakes.permissions.current = options.permission.status ?? 'notDetermined';
-    fake.fakes.permissions.requestResult = options.permission.requestResult ?? 'granted';
-  } else {
-    fake.fakes.permissions.current = 'granted';
-  }
-  setPlatform(fake);
   const answers = { ...defaultAnswers, ...options.answers };
-  const http = createFakeHttpClient((request) => {
-    const name = endpointOf(request).replace(/\?.*$/, '');
-    const answer = answers[name];
-    return answer ? answer(request) : { status: 404, body: 'tidak ada' };
-  });
-  setDefaultHttpClient(http);
   const current: { home: HomeData | null } = { home: null };
   const donasi = options.donasi ?? ['', '', '', '', 0];
-  const stack = new NavigationStack();
-  const view = render(
-    <Navigator
-      navigatorKey={stack}
-      initialRoute={<Probe donasi={donasi} sink={current} />}
-      useBrowserHistory={false}
-    />,
-  );
+  const { fake, http, stack, view } = renderScreen(<Probe donasi={donasi} sink={current} />, {
+    preferences: options.preferences ?? {},
+    account,
+    service: (request) => {
+      const name = endpointOf(request).replace(/\?.*$/, '');
+      const answer = answers[name];
+      return answer ? answer(request) : { status: 404, body: 'tidak ada' };
+    },
+    beforeRender: ({ fakes }) => {
+      if (options.permission) {
+        fakes.permissions.current = options.permission.status ?? 'notDetermined';
+        fakes.permissions.requestResult = options.permission.requestResult ?? 'granted';
+      } else {
+        fakes.permissions.current = 'granted';
+      }
+    },
+  });
   const home = () => {
     if (current.home === null) throw new Error('not rendered');
     return current.home;
@@ -149,8 +139,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  setDefaultHttpClient(null);
-  setPlatform(null);
 });
 
 describe('creation', () => {
@@ -554,7 +542,7 @@ describe('view lists', () => {
     expect(home().jadwalList).toEqual({ status: 'done', value: [{ day: 'Rabu', animeList: [] }] });
   });
 
-  it('hands a failure to the view with its text, keeping the last answer', async () => {
+  it('hands a failure to the view as a short Indonesian text, keeping the last answer', async () => {
     let fail = false;
     const { home, stack } = start({
       answers: { 'getpin.php': () => (fail ? json({ data: 'rusak' }) : json(pins('Lama'))) },
@@ -570,8 +558,12 @@ describe('view lists', () => {
     expect(home().pinList).toEqual({
       status: 'error',
       previous: pins('Lama').data,
-      message: expect.stringContaining('getPin'),
+      message: LOAD_FAILED_MESSAGE,
     });
+    // The technical detail goes to the console only.
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('getPin') }),
+    );
   });
 
   it('asks again with the token once the account is read under a view that appeared before', async () => {

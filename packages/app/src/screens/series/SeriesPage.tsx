@@ -1,13 +1,7 @@
 import { PlaceholderPage } from '../../components/PlaceholderPage.tsx';
-
-export interface SeriesPageProps {
-  /** The series' address on the service. */
-  readonly url: string;
-  readonly judul?: string;
-  readonly cover?: string;
-}
+import type { SeriesPageArgs } from '../../navigation/index.ts';
 
 /** The series page; until it is built, a placeholder that names the series it was opened for. */
-export function SeriesPage({ url, judul }: SeriesPageProps) {
+export function SeriesPage({ url, judul }: SeriesPageArgs) {
   return <PlaceholderPage title={judul || 'Series'} detail={url} />;
 }

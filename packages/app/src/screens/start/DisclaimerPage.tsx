@@ -1,9 +1,7 @@
 import { config } from '../../config.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
-import { ClosedPage } from './ClosedPage.tsx';
 import styles from './DisclaimerPage.module.css';
-import { IntroductionAnimationScreen } from './IntroductionAnimationScreen.tsx';
 
 /** The notice a first-time user accepts before the introduction. */
 export function DisclaimerPage() {
@@ -11,7 +9,7 @@ export function DisclaimerPage() {
 
   const decline = () => {
     // A tab the app did not open itself may refuse to close; then nothing of the app stays reachable.
-    if (!platform().device.exitApp()) void replace(<ClosedPage />);
+    if (!platform().device.exitApp()) void replace('ClosedPage');
   };
 
   return (
@@ -34,7 +32,7 @@ export function DisclaimerPage() {
           <button
             type="button"
             className={styles.accept}
-            onClick={() => void replace(<IntroductionAnimationScreen />)}
+            onClick={() => void replace('IntroductionAnimationScreen')}
           >
             Accept
           </button>

@@ -1,31 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { config, imageUrl } from '../../config.ts';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { renderScreen, resetHarness } from '../../test/render-screen.tsx';
 import { IntroductionAnimationScreen } from './IntroductionAnimationScreen.tsx';
 import { ManualFrameScheduler } from './introduction/manual-frame-scheduler.ts';
 
-vi.mock('./LoginPage.tsx', () => ({ LoginPage: () => <p>Halaman login</p> }));
+afterEach(resetHarness);
 
-beforeEach(() => {
-  setPlatform(createFakePlatform());
-});
-
-afterEach(() => {
-  setPlatform(null);
-});
+const LOGIN = 'route LoginPage {}';
 
 function mountIntroduction() {
   const scheduler = new ManualFrameScheduler();
-  const stack = new NavigationStack();
-  render(
-    <Navigator
-      navigatorKey={stack}
-      initialRoute={<IntroductionAnimationScreen frameScheduler={scheduler} />}
-      useBrowserHistory={false}
-    />,
-  );
+  const { stack } = renderScreen(<IntroductionAnimationScreen frameScheduler={scheduler} />);
   const advance = (ms: number) => act(() => scheduler.advance(ms));
   // One frame per act, so that the screen has redrawn before each look at it.
   const advanceUntil = (done: () => boolean) => {
@@ -57,7 +43,7 @@ describe('IntroductionAnimationScreen pages', () => {
   it('walks through the five pages with "Ayo Mulai" and next, each with its texts and dot', () => {
     const { settle } = mountIntroduction();
     expect(pageHeading()).toBe('Hewwooo Kenalan yuk');
-    expect(screen.getByRole('button', { name: 'Ayo Mulai' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ayo Mulai' })).toBeShown();
 
     tap('Ayo Mulai');
     settle();
@@ -66,7 +52,7 @@ describe('IntroductionAnimationScreen pages', () => {
       screen.getByText(
         'Temukan anime favorit Kamu dengan mudah di Tavora! Segera coba fitur unggulan Tavora dan rasakan pengalaman menonton anime yang lebih seru dan memuaskan!',
       ),
-    ).toBeTruthy();
+    ).toBeShown();
     expect(currentDotIndex()).toBe(0);
 
     tap('Berikutnya');
@@ -76,7 +62,7 @@ describe('IntroductionAnimationScreen pages', () => {
       screen.getByText(
         'Mata Kamu akan dimanjakan ketika menonton Anime dengan Tampilan pencahayaan sinematik dan segar, Kamu juga dapat mengunduh Anime dengan mudah!',
       ),
-    ).toBeTruthy();
+    ).toBeShown();
     const careSection = screen.getByRole('heading').closest('section');
     expect(careSection?.querySelector('img')?.getAttribute('src')).toBe(imageUrl(config.introPicture));
     expect(currentDotIndex()).toBe(1);
@@ -88,18 +74,18 @@ describe('IntroductionAnimationScreen pages', () => {
       screen.getByText(
         'Fitur Subscribe Series memungkinkan Kamu untuk menerima info dan notifikasi update terbaru berdasarkan episode.',
       ),
-    ).toBeTruthy();
+    ).toBeShown();
     expect(currentDotIndex()).toBe(2);
     expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
 
     tap('Berikutnya');
     settle();
     expect(pageHeading()).toBe('Selamat Datang');
-    expect(screen.getByText('Tavora Aplikasi Nonton Anime Tanpa Iklan')).toBeTruthy();
-    expect(screen.getByText('Kami hanya memerlukan Email dan Nama saja')).toBeTruthy();
+    expect(screen.getByText('Tavora Aplikasi Nonton Anime Tanpa Iklan')).toBeShown();
+    expect(screen.getByText('Kami hanya memerlukan Email dan Nama saja')).toBeShown();
     expect(currentDotIndex()).toBe(3);
-    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
-    expect(screen.queryByText('Halaman login')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeShown();
+    expect(screen.queryByText(LOGIN)).toBeNull();
   });
 
   it('skips from the greeting to the last page in 1.2 s without opening the login screen', () => {
@@ -110,8 +96,8 @@ describe('IntroductionAnimationScreen pages', () => {
     advance(16);
     expect(scheduler.pendingFrames).toBe(0);
     expect(pageHeading()).toBe('Selamat Datang');
-    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
-    expect(screen.queryByText('Halaman login')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeShown();
+    expect(screen.queryByText(LOGIN)).toBeNull();
     expect(stack.depth).toBe(1);
   });
 });
@@ -188,12 +174,12 @@ describe('IntroductionAnimationScreen sign up', () => {
     settle();
     tap('Sign Up');
     await act(async () => {});
-    expect(screen.getByText('Halaman login')).toBeTruthy();
+    expect(screen.getByText(LOGIN)).toBeShown();
     expect(stack.depth).toBe(2);
 
     await act(async () => void stack.pop());
-    expect(screen.queryByText('Halaman login')).toBeNull();
+    expect(screen.queryByText(LOGIN)).toBeNull();
     expect(pageHeading()).toBe('Selamat Datang');
-    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeShown();
   });
 });

@@ -15,7 +15,6 @@ import { RelaxView } from './introduction/RelaxView.tsx';
 import { SplashView } from './introduction/SplashView.tsx';
 import { TopBackSkipView } from './introduction/TopBackSkipView.tsx';
 import { WelcomeView } from './introduction/WelcomeView.tsx';
-import { LoginPage } from './LoginPage.tsx';
 
 export interface IntroductionAnimationScreenProps {
   /** Frames and clock of the page controller; the browser's by default. */
@@ -37,7 +36,7 @@ export function IntroductionAnimationScreen({ frameScheduler }: IntroductionAnim
   const skip = () => controller.animateTo(SKIP_TARGET, SKIP_DURATION_MS);
   const goNext = () => {
     const action = nextAction(controller.value);
-    if (action.kind === 'login') void push(<LoginPage />);
+    if (action.kind === 'login') void push('LoginPage');
     else controller.animateTo(action.target);
   };
 

@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config.ts';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
 import type { FakeSignInResult, GoogleAccount } from '../../platform/google-sign-in.ts';
-import {
-  createFakeHttpClient,
-  type FakeAnswer,
-  type HttpRequest,
-  setDefaultHttpClient,
-} from '../../platform/http.ts';
-import { createFakePlatform, type Platform, setPlatform } from '../../platform/index.ts';
+import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
+import type { Platform } from '../../platform/index.ts';
+import { renderScreen, resetHarness } from '../../test/render-screen.tsx';
 import { LoginPage } from './LoginPage.tsx';
 
-// The splash screen runs its own requests; here it only has to show that it took the login screen's place.
-vi.mock('./SplashScreen.tsx', () => ({ SplashScreen: () => <p>layar splash</p> }));
+/** The splash screen's stand-in: the login screen put a new start in its own place. */
+const SPLASH = 'route SplashScreen {}';
 
 const rina: GoogleAccount = {
   displayName: 'Rina',
@@ -51,8 +45,6 @@ const success = (members: Record<string, unknown> = {}) =>
     ],
   });
 
-type Fake = ReturnType<typeof createFakePlatform>;
-
 function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => {
@@ -70,17 +62,16 @@ function start(options: {
   overrides?: Partial<Platform>;
   strict?: boolean;
 }) {
-  const fake: Fake = createFakePlatform(options.overrides);
-  if (options.silentAccount !== undefined) fake.fakes.signIn.silentAccount = options.silentAccount;
-  fake.fakes.signIn.queueInteractive(...(options.interactive ?? []));
-  if (options.current !== undefined) fake.fakes.signIn.emitAccount(options.current);
-  setPlatform(fake);
-  const http = createFakeHttpClient(options.answer ?? (() => success()));
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  const tree = <Navigator navigatorKey={stack} initialRoute={<LoginPage />} useBrowserHistory={false} />;
-  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { fake, http, stack, view };
+  return renderScreen(<LoginPage />, {
+    platform: options.overrides,
+    service: options.answer ?? (() => success()),
+    strict: options.strict,
+    beforeRender: ({ fakes }) => {
+      if (options.silentAccount !== undefined) fakes.signIn.silentAccount = options.silentAccount;
+      fakes.signIn.queueInteractive(...(options.interactive ?? []));
+      if (options.current !== undefined) fakes.signIn.emitAccount(options.current);
+    },
+  });
 }
 
 function loginBodies(requests: HttpRequest[]): string[] {
@@ -93,20 +84,17 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setPlatform(null);
-  setDefaultHttpClient(null);
-});
+afterEach(resetHarness);
 
 describe('LoginPage layout and states', () => {
   it('offers the Google button when no account is found silently, under the title, with the privacy notice', async () => {
     const { fake, http } = start({});
     await act(async () => {});
     expect(fake.fakes.signIn.calls).toEqual(['signInSilently']);
-    expect(screen.getByRole('heading', { name: 'Login' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sign in With Google' })).toBeTruthy();
-    expect(screen.getByText('Dengan Login anda berarti meyetujui Privacy Policy')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Privacy Policy' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeShown();
+    expect(screen.getByRole('button', { name: 'Sign in With Google' })).toBeShown();
+    expect(screen.getByText('Dengan Login anda berarti meyetujui Privacy Policy')).toBeShown();
+    expect(screen.getByRole('button', { name: 'Privacy Policy' })).toBeShown();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(http.requests).toHaveLength(0);
   });
@@ -116,7 +104,7 @@ describe('LoginPage layout and states', () => {
     const { fake, http } = start({ silentAccount: rina, answer: () => answer.promise });
     await act(async () => {});
     expect(http.requests).toHaveLength(1);
-    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Memuat' })).toBeShown();
     expect(screen.queryByRole('button', { name: 'Sign in With Google' })).toBeNull();
     // Hold the secure store so the screen can be seen between the answer and the splash screen.
     const write = deferred<void>();
@@ -172,7 +160,7 @@ describe('LoginPage login request', () => {
     });
 
     await act(async () => {});
-    await screen.findByText('layar splash');
+    await screen.findByText(SPLASH);
     expect(log).toEqual(['write email', 'write user', 'write profile', 'write token', 'google signOut']);
     expect(await store.read('email')).toBe('rina@gmail.example');
     expect(await store.read('user')).toBe('Rina di Layanan');
@@ -211,12 +199,12 @@ describe('LoginPage login request', () => {
       expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Privacy Policy']);
       expect(within(alert).queryByRole('button')).toBeNull();
       expect(http.requests).toHaveLength(1);
-      expect(screen.queryByText('layar splash')).toBeNull();
+      expect(screen.queryByText(SPLASH)).toBeNull();
     },
   );
 
   it('exchanges each reported account once, through double effects and re-renders', async () => {
-    const { fake, http, view, stack } = start({
+    const { fake, http, rerender } = start({
       current: rina,
       silentAccount: rina,
       answer: () => json({ data: [{ status: 0 }] }),
@@ -224,11 +212,7 @@ describe('LoginPage login request', () => {
     });
     await act(async () => {});
     await screen.findByRole('alert');
-    view.rerender(
-      <StrictMode>
-        <Navigator navigatorKey={stack} initialRoute={<LoginPage />} useBrowserHistory={false} />
-      </StrictMode>,
-    );
+    rerender();
     await act(async () => fake.fakes.signIn.emitAccount(rina));
     expect(loginBodies(http.requests)).toHaveLength(1);
 
@@ -248,7 +232,7 @@ describe('LoginPage login request', () => {
     await act(async () => answers[0]?.resolve(success()));
     expect(fake.fakes.secureStore.operations).toEqual([]);
     await act(async () => answers[1]?.resolve(success({ user: 'Guest', profile: '' })));
-    await screen.findByText('layar splash');
+    await screen.findByText(SPLASH);
     expect(await fake.fakes.secureStore.read('email')).toBe(nameless.email);
   });
 });
@@ -258,7 +242,7 @@ describe('LoginPage interactive sign-in', () => {
     const { http, fake } = start({ interactive: [nameless] });
     await act(async () => {});
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign in With Google' })));
-    await screen.findByText('layar splash');
+    await screen.findByText(SPLASH);
     expect(fake.fakes.signIn.calls).toEqual(['signInSilently', 'signIn', 'signOut']);
     expect(loginBodies(http.requests)).toEqual([
       JSON.stringify({ user: 'Guest', email: nameless.email, profil: '' }),
@@ -273,7 +257,7 @@ describe('LoginPage interactive sign-in', () => {
     expect(console.error).toHaveBeenCalledWith('Error signing in Error: popup_closed');
     await act(async () => fireEvent.click(button));
     expect(console.error).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Sign in With Google' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign in With Google' })).toBeShown();
     expect(http.requests).toHaveLength(0);
   });
 

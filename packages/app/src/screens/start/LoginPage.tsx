@@ -1,13 +1,13 @@
-import { endpoints } from '@tavora/protocol';
+import { endpoints, type LoginAnswer } from '@tavora/protocol';
 import { useEffect, useRef, useState } from 'react';
+import { useLatestRequest } from '../../api/latest.ts';
 import { fetchEndpoint } from '../../api/request.ts';
 import { InkDropLoader } from '../../components/loaders/InkDropLoader.tsx';
 import { config } from '../../config.ts';
-import { USER_KEYS } from '../../models/UserData.ts';
+import { saveData } from '../../models/account.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { type GoogleAccount, launchUrl, platform } from '../../platform/index.ts';
 import styles from './LoginPage.module.css';
-import { SplashScreen } from './SplashScreen.tsx';
 
 /** What the login area shows. */
 type LoginArea =
@@ -49,50 +49,27 @@ export function LoginPage() {
   );
   // Refs outlive the double effect run of development mode, so each reported account is exchanged once.
   const exchanged = useRef<GoogleAccount | null>(null);
-  const latest = useRef<GoogleAccount | null>(null);
   const silentTried = useRef(false);
   const saved = useRef(false);
-  const mounted = useRef(true);
+  // Only the answer for the account still selected, on a screen still open, counts.
+  const gate = useLatestRequest();
   const replaceScreen = useRef(navigator.replace);
   replaceScreen.current = navigator.replace;
 
   useEffect(() => {
-    mounted.current = true;
     const signIn = platform().signIn;
     if (signIn === null) {
       console.error('Google sign-in is not available on this platform');
       return;
     }
 
-    /** The operation that ends the login: the account into the secure store, Google out, splash in. */
-    const saveData = async (email: string, user: string, profile: string, token: string) => {
-      const store = platform().secureStore;
-      await store.write(USER_KEYS.email, email);
-      await store.write(USER_KEYS.user, user);
-      await store.write(USER_KEYS.profile, profile);
-      await store.write(USER_KEYS.token, token);
-      try {
-        await signIn.signOut();
-      } catch (error) {
-        // The service account is stored; a Google session left behind only spares the next chooser.
-        console.error('Google sign-out after login failed', error);
-      }
-      void replaceScreen.current(<SplashScreen />);
+    const refused = (reason: string) => {
+      console.error(reason);
+      setArea({ kind: 'failed' });
     };
 
-    const exchange = async (account: GoogleAccount) => {
-      // Only the answer for the account still selected on a screen still open counts.
-      const current = () => mounted.current && latest.current === account;
-      let result: { status: number; user?: string; profile?: string; token?: string } | undefined;
-      try {
-        const answer = await fetchEndpoint(endpoints.login, { body: loginBody(account) });
-        result = answer.data[0];
-      } catch (error) {
-        console.error('Login failed', error);
-        if (current()) setArea({ kind: 'failed' });
-        return;
-      }
-      if (!current()) return;
+    const onAnswer = async (account: GoogleAccount, answer: LoginAnswer) => {
+      const result = answer.data[0];
       if (
         result === undefined ||
         result.status !== 1 ||
@@ -100,8 +77,7 @@ export function LoginPage() {
         result.profile === undefined ||
         result.token === undefined
       ) {
-        console.error(`Login refused (status ${result?.status ?? 'none'})`);
-        setArea({ kind: 'failed' });
+        refused(`Login refused (status ${result?.status ?? 'none'})`);
         return;
       }
       saved.current = true;
@@ -112,16 +88,34 @@ export function LoginPage() {
       } catch (error) {
         console.error('The account could not be stored', error);
         saved.current = false;
-        if (mounted.current) setArea({ kind: 'failed' });
+        if (!gate.closed) setArea({ kind: 'failed' });
+        return;
       }
+      try {
+        await signIn.signOut();
+      } catch (error) {
+        // The service account is stored; a Google session left behind only spares the next chooser.
+        console.error('Google sign-out after login failed', error);
+      }
+      void replaceScreen.current('SplashScreen');
     };
+
+    const exchange = (account: GoogleAccount) =>
+      gate.run(
+        () => fetchEndpoint(endpoints.login, { body: loginBody(account) }),
+        (answer) => void onAnswer(account, answer),
+        (error) => {
+          console.error('Login failed', error);
+          setArea({ kind: 'failed' });
+        },
+      );
 
     const onAccount = (account: GoogleAccount | null) => {
       // The Google sign-out that follows a successful login is no reason to offer the button again.
       if (saved.current) return;
-      latest.current = account;
       if (account === null) {
         exchanged.current = null;
+        gate.next();
         setArea({ kind: 'signedOut' });
         return;
       }
@@ -139,11 +133,8 @@ export function LoginPage() {
         console.error('Silent Google sign-in failed', error);
       });
     }
-    return () => {
-      mounted.current = false;
-      stop();
-    };
-  }, []);
+    return stop;
+  }, [gate]);
 
   const startSignIn = () => {
     const signIn = platform().signIn;
@@ -163,7 +154,7 @@ export function LoginPage() {
             Sign in With Google
           </button>
         )}
-        {area.kind === 'waiting' && <InkDropLoader color="#6969F4" size={50} />}
+        {area.kind === 'waiting' && <InkDropLoader color="var(--color-accent)" size={50} />}
         {area.kind === 'failed' && <LoginFailure />}
       </div>
       <div className={styles.spacer} />

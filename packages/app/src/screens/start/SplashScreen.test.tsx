@@ -1,23 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationStack, Navigator } from '../../navigation/index.ts';
-import {
-  createFakeHttpClient,
-  type FakeAnswer,
-  type HttpRequest,
-  setDefaultHttpClient,
-} from '../../platform/http.ts';
-import { createFakePlatform, setPlatform } from '../../platform/index.ts';
+import { onSignedOut } from '../../models/account.ts';
+import type { FakeAnswer } from '../../platform/http.ts';
+import { renderScreen, resetHarness, type ServiceHandler } from '../../test/render-screen.tsx';
 import { SplashScreen } from './SplashScreen.tsx';
-
-const signOut = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../../models/account.ts', () => ({ signOut }));
-vi.mock('./DisclaimerPage.tsx', () => ({ DisclaimerPage: () => <p>layar disclaimer</p> }));
-vi.mock('../home/HomePage.tsx', () => ({
-  HomePage: (props: { userLevel: number; userRank: string; donasi: unknown[] }) => (
-    <p>beranda {JSON.stringify(props)}</p>
-  ),
-}));
 
 const HOUR = 3_600_000;
 
@@ -34,27 +20,19 @@ const record = (members: Record<string, unknown> = {}) => ({
   ...members,
 });
 
-type Fake = ReturnType<typeof createFakePlatform>;
-
 function start(options: {
   token?: string;
   preferences?: Record<string, string | number>;
-  answer?: (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+  answer?: ServiceHandler;
 }) {
-  const fake: Fake = createFakePlatform(
-    {},
-    {
-      preferences: options.preferences ?? {},
-      secureStore: options.token === undefined ? {} : { token: options.token },
-    },
-  );
-  setPlatform(fake);
-  const http = createFakeHttpClient(options.answer ?? (() => ({ status: 500, body: 'tidak dipakai' })));
-  setDefaultHttpClient(http);
-  const stack = new NavigationStack();
-  render(<Navigator navigatorKey={stack} initialRoute={<SplashScreen />} useBrowserHistory={false} />);
-  return { fake, http, stack };
+  return renderScreen(<SplashScreen />, {
+    preferences: options.preferences ?? {},
+    account: options.token === undefined ? {} : { token: options.token },
+    service: options.answer ?? (() => ({ status: 500, body: 'tidak dipakai' })),
+  });
 }
+
+const HOME = /^route HomePage /;
 
 const json = (value: unknown, status = 200): FakeAnswer => ({
   status,
@@ -67,16 +45,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  setDefaultHttpClient(null);
-  setPlatform(null);
-  signOut.mockClear();
-});
+afterEach(resetHarness);
 
 describe('SplashScreen', () => {
   it('sends a device without an account to the disclaimer without asking the service', async () => {
     const { http, fake } = start({});
-    expect(await screen.findByText('layar disclaimer')).toBeTruthy();
+    expect(await screen.findByText('route DisclaimerPage {}')).toBeShown();
     expect(http.requests).toHaveLength(0);
     expect(fake.fakes.device.calls).toEqual(
       expect.arrayContaining([
@@ -89,8 +63,8 @@ describe('SplashScreen', () => {
   it('posts the stored token once and shows the loading view while waiting', async () => {
     let answer: (value: FakeAnswer) => void = () => {};
     const { http } = start({ token: 'tok-1', answer: () => new Promise((resolve) => (answer = resolve)) });
-    expect(await screen.findByText('Selamat Datang!')).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('Selamat Datang!')).toBeShown();
+    expect(screen.getByRole('progressbar')).toBeShown();
     expect(http.requests).toHaveLength(1);
     expect(http.requests[0]?.url).toMatch(/\/api\/v1\.1\.9\/model\/app-config\.php$/);
     expect(http.requests[0]?.body).toBe('{"token":"tok-1"}');
@@ -116,9 +90,9 @@ describe('SplashScreen', () => {
     },
   ])('$name and writes no preference', async ({ row, text }) => {
     const { fake } = start({ token: 't', answer: () => json({ data: [row] }) });
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeShown();
     expect(fake.fakes.preferences.getKeys()).toEqual([]);
-    expect(screen.queryByText(/^beranda/)).toBeNull();
+    expect(screen.queryByText(HOME)).toBeNull();
   });
 
   it('opens the privacy page from the notice', async () => {
@@ -133,8 +107,8 @@ describe('SplashScreen', () => {
     { name: 'the same number with unread ones', stored: { localLastNotif: 9, indicatorNotif: 1 }, mark: 1 },
     { name: 'the same number, all read', stored: { localLastNotif: 9, indicatorNotif: 0 }, mark: 0 },
     { name: 'nothing stored yet', stored: {}, mark: 1 },
-  ])('refreshes the account with $name and opens the home screen', async ({ stored, mark }) => {
-    const { fake } = start({
+  ])('refreshes the account with $name and opens the home screen as the root', async ({ stored, mark }) => {
+    const { fake, stack } = start({
       token: 't',
       preferences: stored,
       answer: () =>
@@ -142,14 +116,27 @@ describe('SplashScreen', () => {
     });
     expect(
       await screen.findByText(
-        'beranda {"userLevel":4,"userRank":"Penjelajah","donasi":["Dukung kami","Isi","Donasi","https://contoh.id",5]}',
+        'route HomePage {"userLevel":4,"userRank":"Penjelajah","donasi":["Dukung kami","Isi","Donasi","https://contoh.id",5]}',
       ),
-    ).toBeTruthy();
+    ).toBeShown();
+    expect(stack.depth).toBe(1);
     const prefs = fake.fakes.preferences;
     expect(prefs.getString('appConfig')).toBe('{"12":"a","7":"b"}');
     expect(prefs.getInt('indicatorNotif')).toBe(mark);
     expect(prefs.getInt('localLastNotif')).toBe(9);
     expect(console.log).toHaveBeenCalledWith('Mencadangkan Data');
+  });
+
+  it('leaves nothing under the home screen after the first sign-in, so back there leaves the app', async () => {
+    // The first start: the introduction opened the login screen, which put a new splash in its place.
+    const harness = renderScreen(<p>introduksi</p>, {
+      account: { token: 't' },
+      service: () => json({ data: [record()] }),
+    });
+    act(() => void harness.stack.push(<SplashScreen />));
+    expect(await screen.findByText(HOME)).toBeShown();
+    expect(harness.stack.depth).toBe(1);
+    expect(screen.queryByText('introduksi')).toBeNull();
   });
 
   it('uploads a due history before it opens the home screen', async () => {
@@ -164,7 +151,7 @@ describe('SplashScreen', () => {
           : json({ data: [record()] });
       },
     });
-    await screen.findByText(/^beranda/);
+    await screen.findByText(HOME);
     expect(seen.map((url) => url.slice(url.lastIndexOf('/') + 1))).toEqual([
       'app-config.php',
       'updateHistory.php',
@@ -179,7 +166,7 @@ describe('SplashScreen', () => {
       answer: (request) =>
         request.url.endsWith('updateHistory.php') ? json('rusak', 500) : json({ data: [record()] }),
     });
-    expect(await screen.findByText(/^beranda/)).toBeTruthy();
+    expect(await screen.findByText(HOME)).toBeShown();
   });
 
   it.each([
@@ -193,7 +180,7 @@ describe('SplashScreen', () => {
     { name: 'a member of the wrong type', answer: () => json({ data: [record({ level: '4' })] }) },
   ])('shows "Tidak dapat Terhubung" after $name and stores nothing', async ({ answer }) => {
     const { fake } = start({ token: 't', answer });
-    expect(await screen.findByText('Tidak dapat Terhubung')).toBeTruthy();
+    expect(await screen.findByText('Tidak dapat Terhubung')).toBeShown();
     expect(fake.fakes.preferences.getKeys()).toEqual([]);
   });
 
@@ -201,15 +188,19 @@ describe('SplashScreen', () => {
     { name: 'without "data"', body: {} },
     { name: 'with an empty "data"', body: { data: [] } },
   ])('keeps the loading view for an answer $name', async ({ body }) => {
-    const { http } = start({ token: 't', answer: () => json(body) });
+    const { http, fake } = start({ token: 't', answer: () => json(body) });
     await waitFor(() => expect(http.requests).toHaveLength(1));
     await act(async () => {});
-    expect(screen.getByText('Selamat Datang!')).toBeTruthy();
-    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByText('Selamat Datang!')).toBeShown();
+    expect(fake.fakes.secureStore.keys()).toEqual(['token']);
   });
 
   it('signs out when the service no longer knows the token', async () => {
-    start({ token: 'lama', answer: () => json({ data: [] }, 401) });
-    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    const signedOut = vi.fn();
+    const stop = onSignedOut(signedOut);
+    const { fake } = start({ token: 'lama', answer: () => json({ data: [] }, 401) });
+    await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
+    stop();
+    expect(fake.fakes.secureStore.keys()).toEqual([]);
   });
 });

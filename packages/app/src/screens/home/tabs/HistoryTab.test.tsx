@@ -44,7 +44,7 @@ describe('HistoryTab list', () => {
   it('says "Tidak ada Riwayat" only when both histories are empty', () => {
     const home = makeHome();
     const { setHome } = renderTab(HistoryTab, home);
-    expect(screen.getByText('Tidak ada Riwayat')).toBeTruthy();
+    expect(screen.getByText('Tidak ada Riwayat')).toBeShown();
     setHome({ ...home, serverHistory: [riwayat('1', 'c')] });
     expect(screen.queryByText('Tidak ada Riwayat')).toBeNull();
     expect(cards()).toEqual(['Layanan 1Episode 4Kemarin10%']);

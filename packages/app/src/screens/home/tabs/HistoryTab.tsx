@@ -1,12 +1,11 @@
 // Tab 3: what was watched. Local entries come first, the one opened last on top; the service's rows follow,
 // without the series the device already shows (same cover address).
 
-import { createElement } from 'react';
-import type { HistoryEntry } from '../../../api/history.ts';
+import { type HistoryEntry, lastEpisodePositions, lastEpisodeProgress } from '../../../api/history.ts';
 import { RefreshIcon } from '../../../components/icons.tsx';
+import { ProgressBar } from '../../../components/ProgressBar.tsx';
 import type { Riwayat } from '../../../models/Riwayat.ts';
 import { useNavigator } from '../../../navigation/index.ts';
-import { SeriesPage } from '../../series/SeriesPage.tsx';
 import type { Home } from '../home-state.ts';
 import styles from './HistoryTab.module.css';
 
@@ -25,9 +24,8 @@ export type EpisodeProgress =
 export function entryProgress(entry: HistoryEntry): EpisodeProgress | undefined {
   const id = entry.details.lastEpsId;
   if (id === undefined || entry.durationWatch.size === 0) return undefined;
-  const watched = entry.durationWatch.get(id) ?? 0;
-  const full = entry.durationFull.get(id) ?? 0;
-  const fraction = full > 0 ? Math.min(1, Math.max(0, watched / full)) : 0;
+  const { watched, full } = lastEpisodePositions(entry) ?? { watched: 0, full: 0 };
+  const fraction = lastEpisodeProgress(entry) ?? 0;
   if (watched > 0 && full > 0) {
     return { kind: 'time', text: `${formatMinutes(watched)} / ${formatMinutes(full)}`, fraction };
   }
@@ -73,16 +71,7 @@ function buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
             )}
           </span>
           {progress === undefined ? null : (
-            <span
-              className={styles.bar}
-              role="progressbar"
-              aria-label="Progres menonton"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(progress.fraction * 100)}
-            >
-              <span className={styles.barFill} style={{ width: `${progress.fraction * 100}%` }} />
-            </span>
+            <ProgressBar fraction={progress.fraction} label="Progres menonton" />
           )}
         </span>
       </span>
@@ -117,7 +106,7 @@ export function HistoryTab({ home }: { home: Home }) {
   // A history card opens the series page and leaves the list as it is when the page closes; "Refresh"
   // reloads it.
   const open = (url: string, judul: string, cover: string) =>
-    void navigator.push(createElement(SeriesPage, { url, judul, cover }));
+    void navigator.push('SeriesPage', { url, judul, cover });
 
   return (
     <section className={styles.tab}>

@@ -1,20 +1,17 @@
 // Tab 0: greeting header, the notice's information line, the last watched series, newest episodes,
 // genres and films, with pull-to-refresh over the whole list.
 
-import { createElement, type TouchEvent, useRef, useState } from 'react';
+import { type TouchEvent, useRef, useState } from 'react';
+import { lastEpisodeProgress } from '../../../api/history.ts';
+import { avatarOf } from '../../../components/avatar.ts';
 import { COVER_RATIO, CSeriCard, useSeriCardWidth } from '../../../components/CSeriCard.tsx';
 import { GenreCard } from '../../../components/genreCard.tsx';
 import { Icon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
-import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
 import { config, imageUrl } from '../../../config.ts';
-import { lazyScreen, useNavigator } from '../../../navigation/index.ts';
-import { SeriesPage } from '../../series/SeriesPage.tsx';
+import { useNavigator } from '../../../navigation/index.ts';
 import type { HomeData } from '../useHomeData.ts';
-
-const AnimeList = lazyScreen(() => import('../../catalogue/AnimeList.tsx'), 'AnimeList');
-const SearchPage = lazyScreen(() => import('../../catalogue/SearchPage.tsx'), 'SearchPage');
 
 import styles from './HomeTab.module.css';
 
@@ -71,20 +68,6 @@ export const AZ_LABEL = 'Daftar Series A\u2011Z';
 /** How far the list must be pulled down to refresh, and how far the indicator follows at most. */
 const PULL_THRESHOLD = 64;
 const PULL_MAX = 110;
-
-/** The account's picture, or the default avatar when it has none ("noset" is this screen's "none"). */
-export function avatarOf(profile: string): string {
-  return profile === '' || profile === 'noset' ? imageUrl(config.defaultAvatar) : profile;
-}
-
-/** Watched share of the entry's last episode, when both positions are known. */
-export function lastEpisodeProgress(entry: HomeData['localHistory'][number]): number | undefined {
-  const id = entry.details.lastEpsId;
-  if (id === undefined) return undefined;
-  const watched = entry.durationWatch.get(id) ?? 0;
-  const full = entry.durationFull.get(id) ?? 0;
-  return full > 0 ? Math.min(1, Math.max(0, watched / full)) : undefined;
-}
 
 function BellIcon() {
   return (
@@ -169,10 +152,9 @@ export function HomeTab({ home }: { home: HomeData }) {
   const { pull, refreshing, handlers } = usePullToRefresh(home.refresh);
 
   const openSeries = async (url: string, judul: string, cover: string) => {
-    await navigator.push(createElement(SeriesPage, { url, judul, cover }));
+    await navigator.push('SeriesPage', { url, judul, cover });
     home.reloadLocalHistory();
   };
-  const openPlaceholder = (title: string) => void navigator.push(createElement(PlaceholderPage, { title }));
 
   const last = home.localHistory.at(-1);
   const info = home.donasi.length > 5 ? home.donasi[5] : undefined;
@@ -211,7 +193,7 @@ export function HomeTab({ home }: { home: HomeData }) {
           <button type="button" className={styles.account} onClick={() => home.setTabIndex(4)}>
             <span className={styles.avatar}>
               <img
-                src={avatarOf(home.profile)}
+                src={home.accountKnown ? avatarOf(home.profile) : imageUrl(config.defaultAvatar)}
                 alt=""
                 width={60}
                 height={60}
@@ -224,7 +206,11 @@ export function HomeTab({ home }: { home: HomeData }) {
             </span>
             <span className={styles.greeting}>
               <span className={styles.salam}>{home.teksSalam}</span>
-              <span className={styles.userName}>{home.user}</span>
+              {home.accountKnown ? (
+                <span className={styles.userName}>{home.user}</span>
+              ) : (
+                <span className={`${styles.userName} ${styles.unknown}`} aria-hidden="true" />
+              )}
               <span className={styles.standing}>
                 <span className={styles.levelChip}>{`Lv. ${home.userLevel}`}</span>
                 <span className={styles.rank} data-testid="userRank">
@@ -236,10 +222,10 @@ export function HomeTab({ home }: { home: HomeData }) {
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="Notifikasi"
+            aria-label={home.indicatorNotif === 1 ? 'Notifikasi, ada yang belum dibaca' : 'Notifikasi'}
             onClick={() => {
               home.clearNotifIndicator();
-              openPlaceholder('Notifikasi');
+              void navigator.push('NotifikasiPage');
             }}
           >
             <BellIcon />
@@ -249,7 +235,7 @@ export function HomeTab({ home }: { home: HomeData }) {
             type="button"
             className={styles.iconButton}
             aria-label="Cari"
-            onClick={() => void navigator.push(createElement(SearchPage))}
+            onClick={() => void navigator.push('SearchPage')}
           >
             <SearchIcon />
           </button>
@@ -275,11 +261,7 @@ export function HomeTab({ home }: { home: HomeData }) {
         )}
 
         <div className={styles.block}>
-          <button
-            type="button"
-            className={styles.azButton}
-            onClick={() => void navigator.push(createElement(AnimeList))}
-          >
+          <button type="button" className={styles.azButton} onClick={() => void navigator.push('AnimeList')}>
             <ListIcon />
             {AZ_LABEL}
           </button>
@@ -294,7 +276,7 @@ export function HomeTab({ home }: { home: HomeData }) {
         </div>
         {home.loadingOngoing ? (
           <div className={styles.loader}>
-            <WaveDotsLoader color="#6969F4" />
+            <WaveDotsLoader color="var(--color-accent)" />
           </div>
         ) : (
           <ul
@@ -331,7 +313,7 @@ export function HomeTab({ home }: { home: HomeData }) {
         </div>
         {home.loadingMovie ? (
           <div className={styles.loader}>
-            <WaveDotsLoader color="#6969F4" />
+            <WaveDotsLoader color="var(--color-accent)" />
           </div>
         ) : (
           <ul

@@ -3,9 +3,9 @@
 import { useEffect, useEffectEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
+import { loadedShow } from '../../../data/index.ts';
 import type { Home } from '../home-state.ts';
 import styles from './JadwalView.module.css';
-import { viewListShow } from './view-list.ts';
 
 export function JadwalView({ home }: { home: Home }) {
   const requestJadwal = useEffectEvent(() => home.requestJadwal());
@@ -13,11 +13,11 @@ export function JadwalView({ home }: { home: Home }) {
     requestJadwal();
   }, []);
 
-  const shown = viewListShow(home.jadwalList);
+  const shown = loadedShow(home.jadwalList);
   if (shown.kind === 'loading') {
     return (
       <div className={`${styles.view} ${styles.center}`}>
-        <WaveDotsLoader color="#6969F4" />
+        <WaveDotsLoader color="var(--color-accent)" />
       </div>
     );
   }

@@ -1,14 +1,21 @@
-import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, imageUrl } from '../../../config.ts';
+import { onSignedOut } from '../../../models/account.ts';
+import { resetHarness } from '../../../test/render-screen.tsx';
 import { ProfileTab } from './ProfileTab.tsx';
 import { makeHome, renderTab } from './test-home.ts';
 
-const signOut = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../../../models/account.ts', () => ({ signOut }));
-vi.mock('../../debug/DebugPage.tsx', () => ({ DebugPage: () => <p>inspektur preferensi</p> }));
-
-afterEach(() => signOut.mockClear());
+const signedOut = vi.fn();
+let stopListening = () => {};
+beforeEach(() => {
+  stopListening = onSignedOut(signedOut);
+});
+afterEach(() => {
+  stopListening();
+  signedOut.mockClear();
+  resetHarness();
+});
 
 const actionLabels = () =>
   screen
@@ -36,8 +43,8 @@ describe('ProfileTab', () => {
         profile: 'https://gambar.contoh/rani.png',
       }),
     );
-    expect(screen.getByRole('heading', { name: 'Rani Putri' })).toBeTruthy();
-    expect(screen.getByText('rani@tavora.example')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Rani Putri' })).toBeShown();
+    expect(screen.getByText('rani@tavora.example')).toBeShown();
     const avatar = container.querySelector('img');
     expect(avatar?.getAttribute('src')).toBe('https://gambar.contoh/rani.png');
     expect([avatar?.getAttribute('width'), avatar?.getAttribute('height')]).toEqual(['125', '125']);
@@ -48,20 +55,20 @@ describe('ProfileTab', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe(imageUrl(config.defaultAvatar));
   });
 
-  it('signs out from "Log Out"', () => {
+  it('signs out from "Log Out"', async () => {
     renderTab(ProfileTab, makeHome());
     fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
-    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(signedOut).toHaveBeenCalledTimes(1));
   });
 
   it.each([
-    ['Debug', 'inspektur preferensi'],
-    ['Personalisasi Komentar', 'Halaman ini segera hadir.'],
-  ])('"%s" opens its screen', (label, shown) => {
-    const { stack } = renderTab(ProfileTab, makeHome({ email: config.debugEmailProfile }));
+    ['Debug', 'DebugPage'],
+    ['Personalisasi Komentar', 'DesignKomentar'],
+  ])('"%s" opens its screen', async (label, route) => {
+    const { opened } = renderTab(ProfileTab, makeHome({ email: config.debugEmailProfile }));
     fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(stack.depth).toBe(2);
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(signOut).not.toHaveBeenCalled();
+    expect(opened().map(({ name }) => name)).toEqual(['root', route]);
+    expect(await screen.findByText(`route ${route} {}`)).toBeShown();
+    expect(signedOut).not.toHaveBeenCalled();
   });
 });

@@ -1,23 +1,16 @@
 // Tab 4: the account, with sign-out, comment personalisation and, for the developer account only, the
 // preferences inspector.
 
-import { createElement } from 'react';
+import { avatarOf } from '../../../components/avatar.ts';
 import { GradientRing } from '../../../components/GradientRing.tsx';
 import { ChevronRightIcon } from '../../../components/icons.tsx';
-import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
-import { config, imageUrl } from '../../../config.ts';
+import { config } from '../../../config.ts';
 import { signOut } from '../../../models/account.ts';
 import { useNavigator } from '../../../navigation/index.ts';
-import { DebugPage } from '../../debug/DebugPage.tsx';
 import type { Home } from '../home-state.ts';
 import styles from './ProfileTab.module.css';
 
 const AVATAR_SIZE = 125;
-
-/** The account's picture, or the default avatar when it has none ("noset" is the home screen's "none"). */
-export function avatarAddress(profile: string): string {
-  return profile === '' || profile === 'noset' ? imageUrl(config.defaultAvatar) : profile;
-}
 
 export function ProfileTab({ home }: { home: Home }) {
   const navigator = useNavigator();
@@ -29,7 +22,7 @@ export function ProfileTab({ home }: { home: Home }) {
         <GradientRing size={AVATAR_SIZE} thickness={4} gap={4} gapColor="#1d1930">
           <img
             className={styles.avatar}
-            src={avatarAddress(home.profile)}
+            src={avatarOf(home.profile)}
             alt=""
             width={AVATAR_SIZE}
             height={AVATAR_SIZE}
@@ -39,11 +32,7 @@ export function ProfileTab({ home }: { home: Home }) {
       </div>
       <div className={styles.actions}>
         {isDeveloper ? (
-          <button
-            type="button"
-            className={styles.debug}
-            onClick={() => void navigator.push(createElement(DebugPage))}
-          >
+          <button type="button" className={styles.debug} onClick={() => void navigator.push('DebugPage')}>
             Debug
           </button>
         ) : null}
@@ -51,15 +40,15 @@ export function ProfileTab({ home }: { home: Home }) {
           Log Out
         </button>
       </div>
-      <h1 className={styles.name}>{home.user}</h1>
-      <p className={styles.email}>{home.email}</p>
-      <button
-        type="button"
-        className={styles.menuCard}
-        onClick={() =>
-          void navigator.push(createElement(PlaceholderPage, { title: 'Personalisasi Komentar' }))
-        }
-      >
+      {home.accountKnown ? (
+        <>
+          <h1 className={styles.name}>{home.user}</h1>
+          <p className={styles.email}>{home.email}</p>
+        </>
+      ) : (
+        <div className={styles.unknown} aria-hidden="true" />
+      )}
+      <button type="button" className={styles.menuCard} onClick={() => void navigator.push('DesignKomentar')}>
         <span>Personalisasi Komentar</span>
         <ChevronRightIcon size={20} />
       </button>

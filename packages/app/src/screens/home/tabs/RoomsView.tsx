@@ -2,31 +2,15 @@
 // behind the password dialog.
 
 import type { RoomRow } from '@tavora/protocol';
-import { createElement, useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { AddIcon, InfoIcon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
-import { PlaceholderPage } from '../../../components/PlaceholderPage.tsx';
-import { type NavigatorActions, useNavigator } from '../../../navigation/index.ts';
+import { loadedShow } from '../../../data/index.ts';
+import { type NavigatorActions, type RoomLobbyArgs, useNavigator } from '../../../navigation/index.ts';
 import type { Home } from '../home-state.ts';
 import { PasswordDialog } from './PasswordDialog.tsx';
 import { RoomCard } from './RoomCard.tsx';
 import styles from './RoomsView.module.css';
-import { viewListShow } from './view-list.ts';
-
-/** What the room lobby is opened with from the room list. */
-export interface RoomLobbyArgs {
-  readonly roomId: number;
-  readonly roomName: string;
-  readonly ownerId: string;
-  readonly ownerName: string;
-  readonly ownerAvatar: string;
-  readonly cover: string;
-  readonly seriesName: string;
-  readonly seriesUrl: string;
-  readonly maxMembers: number;
-  /** Entering from the list joins the room; its creator is already in it. */
-  readonly joinOnEntry: boolean;
-}
 
 export function roomLobbyArgs(room: RoomRow): RoomLobbyArgs {
   return {
@@ -43,11 +27,8 @@ export function roomLobbyArgs(room: RoomRow): RoomLobbyArgs {
   };
 }
 
-/** The lobby is still to come: a placeholder names the room it was opened for. */
 function openRoomLobby(navigator: NavigatorActions, args: RoomLobbyArgs): void {
-  void navigator.push(
-    createElement(PlaceholderPage, { title: 'Nobar', detail: `Room #${args.roomId} · ${args.roomName}` }),
-  );
+  void navigator.push('RoomNobarPage', args);
 }
 
 export function RoomsView({ home }: { home: Home }) {
@@ -65,16 +46,12 @@ export function RoomsView({ home }: { home: Home }) {
     else showPasswordDialog(room.password, room);
   };
 
-  const shown = viewListShow(home.roomList);
+  const shown = loadedShow(home.roomList);
   return (
     <div className={styles.view}>
       <div className={styles.header}>
         <h2 className={styles.title}>Room Nonton</h2>
-        <button
-          type="button"
-          className={styles.create}
-          onClick={() => void navigator.push(createElement(PlaceholderPage, { title: 'Buat Room' }))}
-        >
+        <button type="button" className={styles.create} onClick={() => void navigator.push('BuatRoomPage')}>
           <AddIcon size={16} />
           Buat Room
         </button>
@@ -88,7 +65,7 @@ export function RoomsView({ home }: { home: Home }) {
       <div className={styles.list}>
         {shown.kind === 'loading' ? (
           <div className={styles.center}>
-            <WaveDotsLoader color="#6969F4" />
+            <WaveDotsLoader color="var(--color-accent)" />
           </div>
         ) : shown.kind === 'error' ? (
           <p className={styles.error}>{shown.message ?? 'Gagal memuat room'}</p>

@@ -56,15 +56,15 @@ describe('SubscriptionsTab', () => {
     ['an empty answer list', []],
   ])('says "Tidak ada Subscription" for %s', (_case, data) => {
     renderTab(SubscriptionsTab, makeHome({ pinList: pins(data) }));
-    expect(screen.getByText('Tidak ada Subscription')).toBeTruthy();
+    expect(screen.getByText('Tidak ada Subscription')).toBeShown();
     expect(cardTitles()).toEqual([]);
   });
 
   it('shows a loader until the first answer, keeps an answer while a new one loads, and shows errors', () => {
     const home = makeHome({ pinList: { status: 'loading' } });
     const { setHome } = renderTab(SubscriptionsTab, home);
-    expect(screen.getByRole('heading', { name: 'Subscriptions' })).toBeTruthy();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Subscriptions' })).toBeShown();
+    expect(screen.getByRole('progressbar')).toBeShown();
 
     const answer = [{ series: [series(1)], jumlah: 1 }];
     setHome({ ...home, pinList: { status: 'loading', previous: answer } });
@@ -72,7 +72,7 @@ describe('SubscriptionsTab', () => {
     expect(cardTitles()).toEqual(['Langganan 1']);
 
     setHome({ ...home, pinList: { status: 'error', previous: answer, message: 'Gagal: status 500' } });
-    expect(screen.getByText('Gagal: status 500')).toBeTruthy();
+    expect(screen.getByText('Gagal: status 500')).toBeShown();
     expect(cardTitles()).toEqual([]);
   });
 

@@ -4,9 +4,9 @@ import type { PinAnswer, PinnedSeries } from '@tavora/protocol';
 import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
+import { loadedShow } from '../../../data/index.ts';
 import type { Home } from '../home-state.ts';
 import styles from './SubscriptionsTab.module.css';
-import { viewListShow } from './view-list.ts';
 
 /** The series to show: the first "jumlah" of the first element's "series" (none when there is no element). */
 export function shownSubscriptions(data: PinAnswer['data']): { all: number; shown: PinnedSeries[] } {
@@ -22,12 +22,12 @@ export function SubscriptionsTab({ home }: { home: Home }) {
     requestPins();
   }, []);
 
-  const shown = viewListShow(home.pinList);
+  const shown = loadedShow(home.pinList);
   let body: ReactNode;
   if (shown.kind === 'loading') {
     body = (
       <div className={styles.center}>
-        <WaveDotsLoader color="#6969F4" />
+        <WaveDotsLoader color="var(--color-accent)" />
       </div>
     );
   } else if (shown.kind === 'error') {

@@ -58,7 +58,7 @@ describe('UploadsTab selector', () => {
   it('shows the view the flags name and requests its list when it appears', () => {
     const home = makeHome({ uploadList: [upload(1)] });
     const { setHome } = renderTab(UploadsTab, home);
-    expect(screen.getByText('Unggahan 1')).toBeTruthy();
+    expect(screen.getByText('Unggahan 1')).toBeShown();
     expect(home.requestJadwal).not.toHaveBeenCalled();
     expect(home.requestRooms).not.toHaveBeenCalled();
 
@@ -70,7 +70,7 @@ describe('UploadsTab selector', () => {
     // Rooms win over the schedule flag, and a redraw of the same view asks for nothing more.
     setHome({ ...home, showJadwal: true, showRooms: true });
     setHome({ ...home, showJadwal: true, showRooms: true, closeCountdown: 3 });
-    expect(screen.getByText('Room Nonton')).toBeTruthy();
+    expect(screen.getByText('Room Nonton')).toBeShown();
     expect(home.requestRooms).toHaveBeenCalledTimes(1);
     expect(home.requestJadwal).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Room Nonton' }).getAttribute('aria-pressed')).toBe('true');
@@ -112,7 +112,7 @@ describe('new uploads', () => {
     const { setHome } = renderTab(UploadsTab, home);
     expect(screen.queryByRole('progressbar')).toBeNull();
     setHome({ ...home, loadingUpload: true });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeShown();
   });
 
   it('opens the series page from a card and reloads the local history when it closes', async () => {
@@ -167,7 +167,7 @@ describe('schedule', () => {
     expect(within(screen.getByRole('region', { name: 'Selasa' })).queryAllByRole('button')).toHaveLength(0);
 
     setHome({ ...home, jadwalList: { status: 'error', previous: days } });
-    expect(screen.getByText('ERROR')).toBeTruthy();
+    expect(screen.getByText('ERROR')).toBeShown();
     expect(screen.queryByText('Senin')).toBeNull();
   });
 
@@ -198,7 +198,7 @@ describe('rooms', () => {
     const [open, locked] = screen.getAllByRole('button', { name: /Nobar bareng/ });
     expect(open?.textContent).toBe('#4Langit SenjaNobar bareng 4SariAnggota Maks : 8');
     expect(within(open as HTMLElement).queryByRole('img', { name: 'Pakai password' })).toBeNull();
-    expect(within(locked as HTMLElement).getByRole('img', { name: 'Pakai password' })).toBeTruthy();
+    expect(within(locked as HTMLElement).getByRole('img', { name: 'Pakai password' })).toBeShown();
   });
 
   it.each<[string, Home['roomList'], string | null]>([
@@ -206,14 +206,14 @@ describe('rooms', () => {
     ['without a message', { status: 'error' }, 'Gagal memuat room'],
   ])("shows a failed list's error %s", (_case, roomList, text) => {
     renderTab(UploadsTab, makeHome({ showRooms: true, roomList }));
-    expect(screen.getByText(text as string)).toBeTruthy();
+    expect(screen.getByText(text as string)).toBeShown();
   });
 
   it('opens an open room without asking for a password', () => {
     const { stack } = renderTab(UploadsTab, makeHome(rooms([room(4)])));
     fireEvent.click(screen.getByText('Nobar bareng 4'));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(topScreenProps(stack)).toEqual({ title: 'Nobar', detail: 'Room #4 · Nobar bareng 4' });
+    expect(topScreenProps(stack)).toEqual(expect.objectContaining({ roomId: 4, roomName: 'Nobar bareng 4' }));
   });
 
   function openDialog(password: string) {
@@ -230,7 +230,7 @@ describe('rooms', () => {
     fireEvent.change(field, { target: { value: 'kunci rahasia ñ 日本 🎬' } });
     fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(topScreenProps(stack)).toEqual({ title: 'Nobar', detail: 'Room #7 · Nobar bareng 7' });
+    expect(topScreenProps(stack)).toEqual(expect.objectContaining({ roomId: 7, roomName: 'Nobar bareng 7' }));
   });
 
   it('turns a wrong password away with a 4-second snack bar and closes the dialog', () => {
@@ -252,7 +252,7 @@ describe('rooms', () => {
 
     // The room can be tried again.
     fireEvent.click(screen.getByText('Nobar bareng 7'));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByRole('dialog')).toBeShown();
   });
 
   it('never lets an empty field into a locked room', () => {
@@ -260,7 +260,7 @@ describe('rooms', () => {
     const { stack } = openDialog('kunci');
     fireEvent.click(screen.getByRole('button', { name: 'Masuk' }));
     expect(stack.depth).toBe(1);
-    expect(screen.getByText('Password salah goblog')).toBeTruthy();
+    expect(screen.getByText('Password salah goblog')).toBeShown();
   });
 
   it('closes the dialog on "Batal" and on the system back action without opening anything', () => {

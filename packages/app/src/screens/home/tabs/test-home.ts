@@ -1,11 +1,12 @@
 // A home screen's state for tests of its tabs: the values a freshly created screen holds once the
 // account is read, every action a spy. Tests override what their case needs.
 
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { createElement, isValidElement, type ReactNode, useState } from 'react';
 import { vi } from 'vitest';
 import type { HistoryDetails, HistoryEntry } from '../../../api/history.ts';
-import { NavigationStack, Navigator } from '../../../navigation/index.ts';
+import type { NavigationStack } from '../../../navigation/index.ts';
+import { renderScreen } from '../../../test/render-screen.tsx';
 import type { Home } from '../home-state.ts';
 
 export function makeHome(overrides: Partial<Home> = {}): Home {
@@ -13,6 +14,7 @@ export function makeHome(overrides: Partial<Home> = {}): Home {
     userLevel: 3,
     userRank: 'Penonton',
     donasi: ['', '', '', '', 0],
+    accountKnown: true,
     user: 'Rani',
     email: 'rani@tavora.example',
     profile: '',
@@ -85,17 +87,10 @@ export function renderTab(Tab: (props: { home: Home }) => ReactNode, home: Home)
     setState = set;
     return createElement(Tab, { home: state });
   }
-  const stack = new NavigationStack();
-  const result = render(
-    createElement(Navigator, {
-      navigatorKey: stack,
-      initialRoute: createElement(Holder),
-      useBrowserHistory: false,
-    }),
-  );
+  const harness = renderScreen(createElement(Holder));
   return {
-    ...result,
-    stack,
+    ...harness.view,
+    ...harness,
     setHome: (next: Home) => act(() => setState(next)),
   };
 }

@@ -1,0 +1,37 @@
+// The app's route table: every screen by route name. Only the app root imports it, so screens open one
+// another by name and never import each other. Every screen after the first loads its code when it is
+// first opened.
+
+import { createElement } from 'react';
+import { lazyScreen, type RouteTable } from './navigation/index.ts';
+import { SplashScreen } from './screens/start/SplashScreen.tsx';
+
+/** A screen still to come: a page with its name, on the route it will have. */
+const placeholder = (title: string) =>
+  lazyScreen(async () => {
+    const { PlaceholderPage } = await import('./components/PlaceholderPage.tsx');
+    return { Screen: () => createElement(PlaceholderPage, { title }) };
+  }, 'Screen');
+
+export const routes: RouteTable = {
+  SplashScreen,
+  DisclaimerPage: lazyScreen(() => import('./screens/start/DisclaimerPage.tsx'), 'DisclaimerPage'),
+  ClosedPage: lazyScreen(() => import('./screens/start/ClosedPage.tsx'), 'ClosedPage'),
+  IntroductionAnimationScreen: lazyScreen(
+    () => import('./screens/start/IntroductionAnimationScreen.tsx'),
+    'IntroductionAnimationScreen',
+  ),
+  LoginPage: lazyScreen(() => import('./screens/start/LoginPage.tsx'), 'LoginPage'),
+  HomePage: lazyScreen(() => import('./screens/home/HomePage.tsx'), 'HomePage'),
+  DebugPage: lazyScreen(() => import('./screens/debug/DebugPage.tsx'), 'DebugPage'),
+  AnimeList: lazyScreen(() => import('./screens/catalogue/AnimeList.tsx'), 'AnimeList'),
+  GenrePage: lazyScreen(() => import('./screens/catalogue/GenrePage.tsx'), 'GenrePage'),
+  SearchPage: lazyScreen(() => import('./screens/catalogue/SearchPage.tsx'), 'SearchPage'),
+  ResultPage: lazyScreen(() => import('./screens/catalogue/ResultPage.tsx'), 'ResultPage'),
+  SeriesPage: lazyScreen(() => import('./screens/series/SeriesPage.tsx'), 'SeriesPage'),
+  NotifikasiPage: placeholder('Notifikasi'),
+  DesignKomentar: placeholder('Personalisasi Komentar'),
+  ChatScreen: placeholder('Obrolan Publik'),
+  BuatRoomPage: placeholder('Buat Room'),
+  RoomNobarPage: lazyScreen(() => import('./screens/rooms/RoomNobarPage.tsx'), 'RoomNobarPage'),
+};
