@@ -16,8 +16,8 @@ function controlledBuild(list: CachedList | undefined) {
   return { build, finish: () => finish(), fail: (error: Error) => fail(error), calls: () => calls };
 }
 
-const listA: CachedList = { etag: '"a"', body: '{"chat":[]}' };
-const listB: CachedList = { etag: '"b"', body: '{"chat":[{"id":1}]}' };
+const listA: CachedList = { etag: '"a"', body: Buffer.from('{"chat":[]}') };
+const listB: CachedList = { etag: '"b"', body: Buffer.from('{"chat":[{"id":1}]}') };
 
 describe('chat list cache', () => {
   test('a list is built once; concurrent misses share that build; later reads hit', async () => {
@@ -68,8 +68,9 @@ describe('chat list cache', () => {
 
   test('beyond its size the list cached longest ago goes first', async () => {
     const cache = createChatListCache(2);
-    for (const key of ['a', 'b', 'c']) await cache.read(key, async () => ({ etag: key, body: key }));
-    const rebuilt = { etag: 'a2', body: 'a2' };
+    for (const key of ['a', 'b', 'c'])
+      await cache.read(key, async () => ({ etag: key, body: Buffer.from(key) }));
+    const rebuilt = { etag: 'a2', body: Buffer.from('a2') };
     expect(await cache.read('a', async () => rebuilt)).toBe(rebuilt);
     expect((await cache.read('c', async () => rebuilt))?.etag).toBe('c');
   });

@@ -5,8 +5,8 @@
 /** A poll answer as it goes out. */
 export interface CachedList {
   readonly etag: string;
-  /** The JSON text. */
-  readonly body: string;
+  /** The JSON text, encoded once as UTF-8 rather than at every poll. */
+  readonly body: Buffer;
 }
 
 export interface ChatListCache {

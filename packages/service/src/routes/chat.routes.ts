@@ -71,7 +71,7 @@ export function registerChatRoutes({ app, db, settings }: RouteContext): void {
     const answer: ChatPollAnswer = { chat: rows.map((row) => messageOf(settings, row)) };
     return {
       etag: chatListEtag(boot, rows.at(-1)?.id ?? 0, rows.length),
-      body: JSON.stringify(answer),
+      body: Buffer.from(JSON.stringify(answer), 'utf8'),
     };
   }
 
