@@ -33,13 +33,6 @@ function containing(text: string): RegExp {
   return new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
 }
 
-function greetingFor(hour: number): string {
-  if (hour >= 3 && hour <= 9) return 'Selamat Pagi';
-  if (hour >= 10 && hour <= 13) return 'Selamat Siang';
-  if (hour <= 2 || hour >= 19) return 'Selamat Malam';
-  return 'Selamat Sore';
-}
-
 const coverOf = (baseURL: string, slug: string) => `${baseURL}/media/covers/${slug}.svg`;
 
 /** One entry of the local watch history, with its members in the order the app writes them. */
@@ -100,7 +93,7 @@ async function nextSnackBar(page: Page, text: string) {
 }
 
 test.describe('home screen', () => {
-  test.use({ permissions: ['notifications'] });
+  test.use({ permissions: ['notifications'], timezoneId: 'Asia/Jakarta' });
 
   test('greets the viewer and shows the newest episodes and the films of the service', async ({
     page,
@@ -114,15 +107,10 @@ test.describe('home screen', () => {
     expect(ongoing.length).toBeGreaterThan(3);
     expect(movies.length).toBeGreaterThan(0);
 
+    // 14:30 in Jakarta: the afternoon greeting.
+    await page.clock.setFixedTime(new Date('2026-12-21T07:30:00Z'));
     await signInToHome(page, 'rani@tavora.example');
-    const hours = await page.evaluate(() => {
-      const now = new Date();
-      return [now.getHours(), new Date(now.getTime() + 60_000).getHours()];
-    });
-    const greetings = [...new Set(hours.map(greetingFor))];
-    await expect(page.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/)).toHaveText(
-      new RegExp(`^(${greetings.join('|')})$`),
-    );
+    await expect(page.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/)).toHaveText('Selamat Sore');
     await expect(page.getByText('Rani Kusuma', { exact: true })).toBeVisible();
     await expect(page.getByText(/^Lv\. \d+$/)).toBeVisible();
 

@@ -225,9 +225,12 @@ const entry = (id: string, details: Record<string, string>, watch = {}, full = {
 
 describe('home tab', () => {
   it('shows the greeting header and opens the notification list, dropping the dot but not the stored mark', async () => {
+    // Eight in the evening on the device's clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 1, 20, 0));
     const { fake } = start({ preferences: { indicatorNotif: 1 } });
     expect(await screen.findByText('Rani Kusuma')).toBeShown();
-    expect(screen.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/)).toBeShown();
+    expect(screen.getByText(/^Selamat (Pagi|Siang|Sore|Malam)$/).textContent).toBe('Selamat Malam');
     expect(screen.getByText('Lv. 21')).toBeShown();
     expect(screen.getByText('Kolektor Episode')).toBeShown();
     const avatar = screen.getByTestId('home-tab').querySelector('img');
