@@ -152,6 +152,7 @@ async function browserJourneys() {
 const startedAll = Date.now();
 await singleCheck('type-check', 'npm', ['run', 'typecheck']);
 await singleCheck('lint (biome)', 'npx', ['biome', 'check', '.']);
+await singleCheck('import rules', 'node', ['scripts/check-imports.mjs']);
 for (const workspace of vitestWorkspaces) await vitestSuite(workspace);
 await browserJourneys();
 rmSync(reports, { recursive: true, force: true });
