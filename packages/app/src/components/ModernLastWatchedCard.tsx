@@ -1,5 +1,6 @@
 // The home tab's "last watched" card: the series the viewer opened last, with the episode they were on.
 
+import { PlayIcon } from './icons.tsx';
 import styles from './ModernLastWatchedCard.module.css';
 import { ProgressBar } from './ProgressBar.tsx';
 
@@ -10,17 +11,6 @@ export interface ModernLastWatchedCardProps {
   /** How far the last episode was watched, 0..1; no bar when unknown. */
   readonly progress?: number;
   readonly onTap: () => void;
-}
-
-function PlayIcon() {
-  return (
-    <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M7 4.5v15a1 1 0 0 0 1.5.86l12.5-7.5a1 1 0 0 0 0-1.72L8.5 3.64A1 1 0 0 0 7 4.5Z"
-        fill="currentColor"
-      />
-    </svg>
-  );
 }
 
 export function ModernLastWatchedCard({
@@ -41,7 +31,7 @@ export function ModernLastWatchedCard({
         <span className={styles.caption}>Terakhir Ditonton</span>
         <span className={styles.title}>{judul}</span>
         <span className={styles.chip}>
-          <PlayIcon />
+          <PlayIcon size={12} />
           {`Episode ${lastEpsHistory}`}
         </span>
       </span>

@@ -1,7 +1,15 @@
 // The main screen: five tabs under a curved bottom bar, the public chat buttons and the notices.
 
 import type { ReactNode } from 'react';
-import { Icon } from '../../components/icons.tsx';
+import {
+  BookmarkIcon,
+  FilmStripIcon,
+  ForumIcon,
+  HistoryIcon,
+  HomeIcon,
+  MessageIcon,
+  PersonIcon,
+} from '../../components/icons.tsx';
 import { useNavigator } from '../../navigation/index.ts';
 import { launchUrl } from '../../platform/index.ts';
 import { CurvedNavigationBar, type CurvedNavigationBarItem } from './CurvedNavigationBar.tsx';
@@ -18,71 +26,12 @@ import { useHomeData } from './useHomeData.ts';
 export type { HomePageProps } from './home-state.ts';
 
 const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
-  {
-    label: 'Beranda',
-    icon: (
-      <Icon size={26}>
-        <path d="M3.5 10.5 12 3.5l8.5 7" />
-        <path d="M5.5 9v10.5h13V9" />
-        <path d="M10 19.5v-5h4v5" />
-      </Icon>
-    ),
-  },
-  {
-    label: 'Baru Upload',
-    icon: (
-      <Icon size={26}>
-        <rect x="3" y="4" width="18" height="16" rx="2.5" />
-        <path d="M7.5 4v16M16.5 4v16M3 9.5h4.5M3 14.5h4.5M16.5 9.5H21M16.5 14.5H21" />
-      </Icon>
-    ),
-  },
-  {
-    label: 'Langganan',
-    icon: (
-      <Icon size={26}>
-        <path d="M7 3.5h10a1 1 0 0 1 1 1V21l-6-4-6 4V4.5a1 1 0 0 1 1-1Z" />
-      </Icon>
-    ),
-  },
-  {
-    label: 'Riwayat',
-    icon: (
-      <Icon size={26}>
-        <path d="M3.5 12a8.5 8.5 0 1 0 2.6-6.1" />
-        <path d="M3.5 4v4.5H8" />
-        <path d="M12 7.5V12l3 2" />
-      </Icon>
-    ),
-  },
-  {
-    label: 'Profil',
-    icon: (
-      <Icon size={26}>
-        <circle cx="12" cy="8" r="4" />
-        <path d="M4.5 20.5c0-4 3.4-6.5 7.5-6.5s7.5 2.5 7.5 6.5" />
-      </Icon>
-    ),
-  },
+  { label: 'Beranda', icon: <HomeIcon size={26} /> },
+  { label: 'Baru Upload', icon: <FilmStripIcon size={26} /> },
+  { label: 'Langganan', icon: <BookmarkIcon size={26} /> },
+  { label: 'Riwayat', icon: <HistoryIcon size={26} /> },
+  { label: 'Profil', icon: <PersonIcon size={26} /> },
 ];
-
-function MessageIcon() {
-  return (
-    <Icon size={26}>
-      <path d="M4 5.5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9l-5 4v-15a1 1 0 0 1 1-1Z" />
-      <path d="M8 10h8M8 13.5h5" />
-    </Icon>
-  );
-}
-
-function ForumIcon() {
-  return (
-    <Icon size={26}>
-      <path d="M3 4.5h12a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H7.5L3 17V5.5a1 1 0 0 1 1-1Z" />
-      <path d="M19 8.5h1a1 1 0 0 1 1 1V21l-4-3.5H10a1 1 0 0 1-1-1v-1" />
-    </Icon>
-  );
-}
 
 /**
  * The home screen. The splash screen opens it with the account's level, rank and donation notice; it
@@ -119,7 +68,7 @@ export function HomePage(props: HomePageProps) {
         {tab}
         {withChat ? (
           <button type="button" className={styles.chat} aria-label="Obrolan Publik" onClick={openChat}>
-            <MessageIcon />
+            <MessageIcon size={26} />
           </button>
         ) : null}
       </div>
@@ -138,7 +87,7 @@ export function HomePage(props: HomePageProps) {
       {withChat && !home.isGuide ? (
         <div className={styles.guideLayer}>
           <button type="button" className={styles.chat} aria-label="Forum Obrolan" onClick={openChat}>
-            <ForumIcon />
+            <ForumIcon size={26} />
           </button>
         </div>
       ) : null}

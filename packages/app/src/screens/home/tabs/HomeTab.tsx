@@ -6,7 +6,7 @@ import { lastEpisodeProgress } from '../../../api/history.ts';
 import { avatarOf } from '../../../components/avatar.ts';
 import { COVER_RATIO, CSeriCard, useSeriCardWidth } from '../../../components/CSeriCard.tsx';
 import { GenreCard } from '../../../components/genreCard.tsx';
-import { Icon } from '../../../components/icons.tsx';
+import { ArrowRightIcon, BellIcon, InfoIcon, ListIcon, SearchIcon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
 import { config, imageUrl } from '../../../config.ts';
@@ -68,52 +68,6 @@ export const AZ_LABEL = 'Daftar Series A\u2011Z';
 /** How far the list must be pulled down to refresh, and how far the indicator follows at most. */
 const PULL_THRESHOLD = 64;
 const PULL_MAX = 110;
-
-function BellIcon() {
-  return (
-    <Icon>
-      <path d="M6 9a6 6 0 0 1 12 0c0 6 2.5 7.5 2.5 7.5h-17S6 15 6 9Z" />
-      <path d="M10 20a2.2 2.2 0 0 0 4 0" />
-    </Icon>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <Icon>
-      <circle cx="11" cy="11" r="6.5" />
-      <path d="m20 20-4.2-4.2" />
-    </Icon>
-  );
-}
-
-function InfoIcon() {
-  return (
-    <Icon size={20}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 11v5.5" />
-      <path d="M12 7.6v.1" />
-    </Icon>
-  );
-}
-
-function ArrowIcon() {
-  return (
-    <Icon size={16}>
-      <path d="M5 12h14" />
-      <path d="m13 6 6 6-6 6" />
-    </Icon>
-  );
-}
-
-function ListIcon() {
-  return (
-    <Icon size={20}>
-      <path d="M9 6h11M9 12h11M9 18h11" />
-      <path d="M4.5 6h.01M4.5 12h.01M4.5 18h.01" />
-    </Icon>
-  );
-}
 
 function usePullToRefresh(refresh: () => Promise<void>) {
   const [pull, setPull] = useState(0);
@@ -243,7 +197,7 @@ export function HomeTab({ home }: { home: HomeData }) {
 
         {info === undefined ? null : (
           <div className={styles.infoBox}>
-            <InfoIcon />
+            <InfoIcon size={20} />
             <p>{typeof info === 'string' ? info : String(info)}</p>
           </div>
         )}
@@ -262,7 +216,7 @@ export function HomeTab({ home }: { home: HomeData }) {
 
         <div className={styles.block}>
           <button type="button" className={styles.azButton} onClick={() => void navigator.push('AnimeList')}>
-            <ListIcon />
+            <ListIcon size={20} />
             {AZ_LABEL}
           </button>
         </div>
@@ -271,7 +225,7 @@ export function HomeTab({ home }: { home: HomeData }) {
           <h2 className={styles.sectionTitle}>Ongoing Update</h2>
           <button type="button" className={styles.link} onClick={home.openJadwal}>
             Lihat Jadwal
-            <ArrowIcon />
+            <ArrowRightIcon size={16} />
           </button>
         </div>
         {home.loadingOngoing ? (
