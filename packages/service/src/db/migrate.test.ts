@@ -18,7 +18,10 @@ describe('migrations', () => {
       [
         'accounts',
         'chat_messages',
+        'episode_progress',
+        'episode_reports',
         'episode_streams',
+        'episode_votes',
         'episodes',
         'genres',
         'histories',

@@ -23,6 +23,25 @@ export async function addSubscription(
     .execute();
 }
 
+/** Ends an account's subscription to a series; ending one that does not exist is no error. */
+export async function removeSubscription(db: Db, accountId: number, seriesId: number): Promise<void> {
+  await db
+    .deleteFrom('subscriptions')
+    .where('account_id', '=', accountId)
+    .where('series_id', '=', seriesId)
+    .execute();
+}
+
+export async function isSubscribed(db: Db, accountId: number, seriesId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('subscriptions')
+    .select('series_id')
+    .where('account_id', '=', accountId)
+    .where('series_id', '=', seriesId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The account's subscribed series, the latest subscription first. */
 export function subscribedSeries(db: Db, accountId: number): Promise<SubscribedSeries[]> {
   return db

@@ -154,6 +154,42 @@ export interface ChatMessagesTable {
   sent_at: Timestamp;
 }
 
+/** How far an account watched an episode, in whole seconds, as the service learnt it. */
+export interface EpisodeProgressTable {
+  account_id: number;
+  episode_id: number;
+  watched_seconds: number;
+  full_seconds: number;
+  updated_at: Timestamp;
+}
+
+/** 1 like, 2 dislike; "no vote" is no row. */
+export type EpisodeVote = 1 | 2;
+
+export interface EpisodeVotesTable {
+  account_id: number;
+  episode_id: number;
+  vote: EpisodeVote;
+  voted_at: Timestamp;
+}
+
+/** A viewer's report that an episode does not play at one resolution; read by an operator. */
+export interface EpisodeReportsTable {
+  id: Generated<number>;
+  account_id: number;
+  episode_id: number;
+  /** The resolution the viewer asked for, as the client sent it. */
+  resolution: string;
+  /** The client's User-Agent, cut to a sensible length. */
+  user_agent: ColumnType<string, string | undefined, string>;
+  /** How many times this account reported this episode at this resolution. */
+  times: ColumnType<number, number | undefined, number>;
+  first_reported_at: Timestamp;
+  last_reported_at: Timestamp;
+  /** Set by an operator once the episode plays again; a new report clears it. */
+  resolved_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -168,6 +204,9 @@ export interface Database {
   watch_history: WatchHistoryTable;
   rooms: RoomsTable;
   chat_messages: ChatMessagesTable;
+  episode_progress: EpisodeProgressTable;
+  episode_votes: EpisodeVotesTable;
+  episode_reports: EpisodeReportsTable;
 }
 
 export type Account = Selectable<AccountsTable>;
@@ -182,3 +221,4 @@ export type Room = Selectable<RoomsTable>;
 export type NewRoom = Insertable<RoomsTable>;
 export type StoredChatMessage = Selectable<ChatMessagesTable>;
 export type NewChatMessage = Insertable<ChatMessagesTable>;
+export type EpisodeReport = Selectable<EpisodeReportsTable>;

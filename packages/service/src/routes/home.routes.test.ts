@@ -140,7 +140,8 @@ describe('"baruupload.php": new uploads by page', () => {
   test('full pages of every episode, newest first, then empty pages', async () => {
     const all: Array<{ url: string; lastch: string }> = [];
     let page = 1;
-    for (; page < 20; page++) {
+    // One page past the last full one, and a few more should the count be off.
+    for (; page < Math.ceil(totalEpisodes / uploadPageSize) + 5; page++) {
       const response = await t.app.inject({ url: `${endpoints.baruUpload.path}?page=${page}` });
       expect(response.statusCode).toBe(200);
       const rows = uploadPageAnswer.parse(response.json());

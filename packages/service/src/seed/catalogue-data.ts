@@ -12,7 +12,14 @@ export interface DemoSeries {
   readonly status: SeriesStatus;
   readonly genres: readonly string[];
   readonly episodes: number;
+  /** "" for a series without a synopsis. */
   readonly synopsis: string;
+  /** Shown unrated (rating ""), whatever the seed would have drawn. */
+  readonly unrated?: boolean;
+  /** Episodes, by number, that were encoded at this one resolution only. */
+  readonly singleResolution?: Readonly<Record<number, string>>;
+  /** Episodes, by number, whose upload failed: they have no streams at all. */
+  readonly brokenEpisodes?: readonly number[];
 }
 
 /** The genre list the client offers, as [name, slug]; the client's key is the slug plus "/". */
@@ -201,6 +208,43 @@ export const demoSeries: readonly DemoSeries[] = [
     synopsis:
       'Kedai teh ini hanya buka lewat tengah malam dan pelanggannya semua hantu. Pelayan barunya manusia ' +
       'biasa yang salah membaca iklan lowongan kerja.',
+  },
+  // A second season: the series page finds the first one among its related titles. Too new for a rating
+  // or a synopsis, and its uploads went wrong twice: one episode has only 480p, the newest none at all.
+  {
+    title: 'Sekolah Sihir Nusantara Season 2',
+    titleAlt: '',
+    author: 'Putri Anjani',
+    type: 'TV',
+    status: 'Ongoing',
+    genres: ['magic', 'school', 'fantasy'],
+    episodes: 4,
+    synopsis: '',
+    unrated: true,
+    singleResolution: { 3: '480p' },
+    brokenEpisodes: [4],
+  },
+  // A long runner: its episode list is the long one, and its synopsis is long enough to fold.
+  {
+    title: 'Kapal Udara Jingga',
+    titleAlt: '橙色の飛行船',
+    author: 'Hendra Kusnadi',
+    type: 'TV',
+    status: 'Ongoing',
+    genres: ['adventure', 'comedy', 'fantasy'],
+    episodes: 500,
+    synopsis:
+      'Di langit di atas kepulauan Sagara, kota-kota dibangun di punggung awan dan satu-satunya jalan ' +
+      'di antara mereka adalah kapal udara. Laksmi, anak pembuat layar dari pelabuhan kecil di Awan Timur, ' +
+      'memenangkan sebuah kapal tua berwarna jingga dalam taruhan yang seharusnya tidak pernah ia ikuti. ' +
+      'Kapal itu bocor, mesinnya batuk setiap pagi, dan kemudinya hanya mau menurut pada lagu pengantar ' +
+      'tidur. Bersama Bram, juru masak yang takut ketinggian, dan Kiko, burung kakak tua yang konon pernah ' +
+      'menjadi navigator kerajaan, Laksmi berangkat mencari Pulau Terakhir, tempat semua angin dilahirkan. ' +
+      'Di setiap kota awan mereka menemukan pekerjaan aneh, teman baru, dan musuh yang makin banyak: ' +
+      'Serikat Dagang Kabut yang ingin menguasai semua jalur angin, bajak udara berjubah kelabu, dan ' +
+      'seorang kapten angkatan laut yang bersumpah menenggelamkan kapal jingga itu ke lautan di bawah awan. ' +
+      'Semakin jauh mereka terbang, semakin jelas bahwa peta menuju Pulau Terakhir tertulis di lagu-lagu ' +
+      'lama yang dinyanyikan ibunya, dan bahwa ada alasan mengapa tak seorang pun pernah kembali dari sana.',
   },
 ];
 

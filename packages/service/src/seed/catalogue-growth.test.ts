@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { readSettings } from '../settings.ts';
 import { createTestApp, createTestDatabase, testNow } from '../test-support.ts';
+import { demoStreams } from './catalogue.seed.ts';
 import { demoSeries } from './catalogue-data.ts';
 import { generatedCountKey, generatedSeries, growDemoCatalogue } from './catalogue-growth.ts';
 import { seedDemo } from './index.ts';
@@ -36,7 +37,10 @@ describe('growDemoCatalogue', () => {
     expect(orphans.rows[0]?.count).toBe(0);
     const streamless = await sql<{ count: number }>`
       select count(*) as count from episodes e
-      where (select count(*) from episode_streams x where x.episode_id = e.id) <> 4`.execute(db);
+      where e.series_id > ${demoSeries.length}
+        and (select count(*) from episode_streams x where x.episode_id = e.id) <> ${demoStreams.length}`.execute(
+      db,
+    );
     expect(streamless.rows[0]?.count).toBe(0);
     await db.destroy();
   });

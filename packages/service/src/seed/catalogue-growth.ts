@@ -245,11 +245,12 @@ export async function growDemoCatalogue(db: Db, size: number): Promise<number> {
       const streams = episodeIds.flatMap(({ id }) =>
         demoStreams.map((stream) => ({ ...stream, episode_id: id })),
       );
-      // Four streams per episode: split so that no insert binds too many values.
-      for (let from = 0; from < streams.length; from += batchSize * 4) {
+      // Several streams per episode: split so that no insert binds too many values.
+      const streamBatch = batchSize * demoStreams.length;
+      for (let from = 0; from < streams.length; from += streamBatch) {
         await trx
           .insertInto('episode_streams')
-          .values(streams.slice(from, from + batchSize * 4))
+          .values(streams.slice(from, from + streamBatch))
           .execute();
       }
     }

@@ -1,5 +1,5 @@
 import type { NewEpisode } from '../db/tables.ts';
-import { demoGenres, demoSeries, episodeTitles } from './catalogue-data.ts';
+import { type DemoSeries, demoGenres, demoSeries, episodeTitles } from './catalogue-data.ts';
 import { dateOf } from './clock.ts';
 import type { SeedStep } from './framework.ts';
 import { slugify } from './slug.ts';
@@ -7,13 +7,26 @@ import { slugify } from './slug.ts';
 /** Length of the demo clip that every episode plays. */
 export const demoClipSeconds = 40;
 
-/** Where each server's streams of an episode live, by resolution. Server 2 has one HLS rendition. */
+/**
+ * Where each server's streams of an episode live, by resolution: the three MP4 renditions of the demo
+ * clip on both servers, except that server 2 has the HLS rendition at 360p. The server number is the
+ * stream's provider code.
+ */
 export const demoStreams = [
   { server: 1, resolution: '360p', kind: 'mp4', url: '/media/video/demo-360p.mp4' },
   { server: 1, resolution: '480p', kind: 'mp4', url: '/media/video/demo-480p.mp4' },
   { server: 1, resolution: '720p', kind: 'mp4', url: '/media/video/demo-720p.mp4' },
   { server: 2, resolution: '360p', kind: 'hls', url: '/media/hls/demo-360p.m3u8' },
+  { server: 2, resolution: '480p', kind: 'mp4', url: '/media/video/demo-480p.mp4' },
+  { server: 2, resolution: '720p', kind: 'mp4', url: '/media/video/demo-720p.mp4' },
 ] as const;
+
+/** The streams episode `number` of a demo series has: all of them, those of one resolution, or none. */
+export function demoStreamsOf(demo: DemoSeries, number: number): ReadonlyArray<(typeof demoStreams)[number]> {
+  if (demo.brokenEpisodes?.includes(number)) return [];
+  const only = demo.singleResolution?.[number];
+  return only === undefined ? demoStreams : demoStreams.filter((stream) => stream.resolution === only);
+}
 
 export const genresStep: SeedStep = {
   name: 'genres',
@@ -48,6 +61,8 @@ export const catalogueStep: SeedStep = {
       const firstTime = times[0] as string;
       const lastTime = times[times.length - 1] as string;
 
+      // Drawn for every series, so that a fixed rating leaves the values of the series after it alone.
+      const drawnRating = random.chance(0.85) ? random.float(6.5, 9.4).toFixed(2) : '';
       const series = await db
         .insertInto('series')
         .values({
@@ -59,7 +74,7 @@ export const catalogueStep: SeedStep = {
           type: demo.type,
           status: demo.status,
           published: dateOf(firstTime),
-          rating: random.chance(0.85) ? random.float(6.5, 9.4).toFixed(2) : '',
+          rating: demo.unrated ? '' : drawnRating,
           cover_seed: random.int(1, 2 ** 31 - 1),
           views: random.int(800, 250_000),
           created_at: firstTime,
@@ -89,10 +104,13 @@ export const catalogueStep: SeedStep = {
           published_at: publishedAt,
         };
         const row = await db.insertInto('episodes').values(episode).returning('id').executeTakeFirstOrThrow();
-        await db
-          .insertInto('episode_streams')
-          .values(demoStreams.map((stream) => ({ ...stream, episode_id: row.id })))
-          .execute();
+        const streams = demoStreamsOf(demo, number);
+        if (streams.length > 0) {
+          await db
+            .insertInto('episode_streams')
+            .values(streams.map((stream) => ({ ...stream, episode_id: row.id })))
+            .execute();
+        }
       }
     }
   },

@@ -3,7 +3,13 @@
 
 /** Subscriptions per account, the latest first; an account left out has none (its tab shows that). */
 export const demoSubscriptions: Readonly<Record<string, readonly string[]>> = {
-  'rani@tavora.example': ['langit-senja-di-kyoto', 'kedai-hantu-yurei', 'stasiun-bulan-ketujuh'],
+  'rani@tavora.example': [
+    'langit-senja-di-kyoto',
+    'kedai-hantu-yurei',
+    'stasiun-bulan-ketujuh',
+    'sekolah-sihir-nusantara-season-2',
+    'kapal-udara-jingga',
+  ],
   'bima@tavora.example': ['pendekar-bayangan-merapi', 'mecha-garuda-zero'],
   'sekar@tavora.example': [
     'kohi-to-hoshizora',

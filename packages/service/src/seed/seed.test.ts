@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import type { Db } from '../db/database.ts';
 import { createTestDatabase, testNow } from '../test-support.ts';
-import { demoStreams } from './catalogue.seed.ts';
+import { demoStreamsOf } from './catalogue.seed.ts';
 import { demoGenres, demoSeries } from './catalogue-data.ts';
 import { runSeedSteps, type SeedStep } from './framework.ts';
+import { demoWatchHistory } from './home-data.ts';
 import { seedDemo, seedSteps } from './index.ts';
 
 const tables = [
@@ -17,6 +18,8 @@ const tables = [
   'subscriptions',
   'watch_history',
   'rooms',
+  'episode_progress',
+  'episode_votes',
   'meta',
 ] as const;
 
@@ -151,7 +154,17 @@ describe('the demo catalogue', () => {
     }
 
     const streams = await db.selectFrom('episode_streams').selectAll().execute();
-    expect(streams.length).toBe(episodes.length * demoStreams.length);
+    expect(streams.length).toBe(
+      demoSeries.reduce(
+        (total, demo) =>
+          total +
+          Array.from({ length: demo.episodes }, (_, index) => demoStreamsOf(demo, index + 1).length).reduce(
+            (sum, count) => sum + count,
+            0,
+          ),
+        0,
+      ),
+    );
     await db.destroy();
   });
 
@@ -171,6 +184,88 @@ describe('the demo catalogue', () => {
     for (const row of rows.filter((series) => series.status === 'Ongoing')) {
       expect(row.updated_at > weekAgo).toBe(true);
     }
+    await db.destroy();
+  });
+});
+
+describe('what the series page and the episode resolver find in the demo catalogue', () => {
+  test('synopses long and absent, an unrated series, a second season beside its first, a long runner', async () => {
+    const db = await seeded();
+    const series = await db.selectFrom('series').selectAll().orderBy('id').execute();
+    expect(series.some((row) => row.synopsis === '')).toBe(true);
+    // Long enough to fold behind "Lihat Selengkapnya" on a phone.
+    expect(series.some((row) => row.synopsis.length > 800)).toBe(true);
+    expect(series.some((row) => row.rating === '')).toBe(true);
+    const seasons = series.filter((row) => row.title.includes(' Season'));
+    expect(seasons.length).toBeGreaterThan(0);
+    for (const season of seasons) {
+      const base = season.title.slice(0, season.title.indexOf(' Season'));
+      expect(series.filter((row) => row.title.includes(base)).length, season.title).toBeGreaterThanOrEqual(2);
+    }
+    const counts = await db
+      .selectFrom('episodes')
+      .select((eb) => ['series_id', eb.fn.countAll<number>().as('count')])
+      .groupBy('series_id')
+      .execute();
+    expect(counts).toHaveLength(series.length);
+    expect(Math.max(...counts.map((row) => Number(row.count)))).toBe(500);
+    await db.destroy();
+  });
+
+  test('every episode streams on two servers at 360p, 480p and 720p, but one at 480p only and one not at all', async () => {
+    const db = await seeded();
+    const rows = await db
+      .selectFrom('episodes')
+      .leftJoin('episode_streams', 'episode_streams.episode_id', 'episodes.id')
+      .select(['episodes.id', 'episode_streams.server', 'episode_streams.resolution', 'episode_streams.kind'])
+      .execute();
+    const byEpisode = new Map<number, string[]>();
+    for (const row of rows) {
+      const list = byEpisode.get(row.id) ?? [];
+      if (row.server !== null) list.push(`${row.server} ${row.resolution} ${row.kind}`);
+      byEpisode.set(row.id, list.sort());
+    }
+    const shapes = new Map<string, number>();
+    for (const list of byEpisode.values())
+      shapes.set(list.join(', '), (shapes.get(list.join(', ')) ?? 0) + 1);
+    expect(new Map([...shapes].filter(([, count]) => count === 1))).toEqual(
+      new Map([
+        ['', 1],
+        ['1 480p mp4, 2 480p mp4', 1],
+      ]),
+    );
+    expect([...shapes.keys()]).toContain(
+      '1 360p mp4, 1 480p mp4, 1 720p mp4, 2 360p hls, 2 480p mp4, 2 720p mp4',
+    );
+    expect(shapes.size).toBe(3);
+    await db.destroy();
+  });
+
+  test("the demo accounts' positions follow their history: earlier episodes to the end, the last one partway", async () => {
+    const db = await seeded();
+    for (const [email, visits] of Object.entries(demoWatchHistory)) {
+      for (const visit of visits) {
+        const rows = await db
+          .selectFrom('episode_progress')
+          .innerJoin('accounts', 'accounts.id', 'episode_progress.account_id')
+          .innerJoin('episodes', 'episodes.id', 'episode_progress.episode_id')
+          .innerJoin('series', 'series.id', 'episodes.series_id')
+          .select(['episodes.number', 'watched_seconds', 'full_seconds', 'episodes.duration_seconds'])
+          .where('accounts.email', '=', email)
+          .where('series.slug', '=', visit.series)
+          .orderBy('episodes.number')
+          .execute();
+        expect(rows.map((row) => row.number)).toEqual(Array.from({ length: visit.episode }, (_, i) => i + 1));
+        for (const row of rows) {
+          expect(row.full_seconds).toBe(row.duration_seconds);
+          if (row.number < visit.episode) expect(row.watched_seconds).toBe(row.full_seconds);
+          else expect(row.watched_seconds).toBeLessThan(row.full_seconds);
+          expect(row.watched_seconds).toBeGreaterThan(0);
+        }
+      }
+    }
+    const votes = await db.selectFrom('episode_votes').select('vote').execute();
+    expect(new Set(votes.map((row) => row.vote))).toEqual(new Set([1, 2]));
     await db.destroy();
   });
 });

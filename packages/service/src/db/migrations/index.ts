@@ -8,6 +8,7 @@ import { catalogue } from './002-catalogue.ts';
 import { accountStanding } from './003-account-standing.ts';
 import { home } from './004-home.ts';
 import { chat } from './005-chat.ts';
+import { episodeState } from './006-episode-state.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '003-account-standing': accountStanding,
   '004-home': home,
   '005-chat': chat,
+  '006-episode-state': episodeState,
 };

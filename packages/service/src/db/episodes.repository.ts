@@ -1,0 +1,134 @@
+// Reads and writes about single episodes: their streams, the votes on them, and the reports of
+// episodes that do not play.
+
+import type { Db } from './database.ts';
+import type { EpisodeVote, StreamKind, Timestamp } from './tables.ts';
+
+export interface EpisodeRef {
+  readonly id: number;
+  readonly series_id: number;
+  readonly slug: string;
+}
+
+export interface StoredStream {
+  readonly server: number;
+  readonly resolution: string;
+  readonly kind: StreamKind;
+  readonly url: string;
+}
+
+export interface VoteCounts {
+  readonly likes: number;
+  readonly dislikes: number;
+}
+
+export function findEpisodeBySlug(db: Db, slug: string): Promise<EpisodeRef | undefined> {
+  return db
+    .selectFrom('episodes')
+    .select(['id', 'series_id', 'slug'])
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+}
+
+export function findEpisodeById(db: Db, id: number): Promise<EpisodeRef | undefined> {
+  return db
+    .selectFrom('episodes')
+    .select(['id', 'series_id', 'slug'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Every stream of the episode, by server and then resolution. */
+export function episodeStreams(db: Db, episodeId: number): Promise<StoredStream[]> {
+  return db
+    .selectFrom('episode_streams')
+    .select(['server', 'resolution', 'kind', 'url'])
+    .where('episode_id', '=', episodeId)
+    .orderBy('server')
+    .orderBy('resolution')
+    .execute();
+}
+
+export async function voteCounts(db: Db, episodeId: number): Promise<VoteCounts> {
+  const rows = await db
+    .selectFrom('episode_votes')
+    .select((eb) => ['vote', eb.fn.countAll<number>().as('count')])
+    .where('episode_id', '=', episodeId)
+    .groupBy('vote')
+    .execute();
+  const count = (vote: EpisodeVote) => Number(rows.find((row) => row.vote === vote)?.count ?? 0);
+  return { likes: count(1), dislikes: count(2) };
+}
+
+/** The account's vote on the episode, or undefined when it has none. */
+export async function accountVote(
+  db: Db,
+  accountId: number,
+  episodeId: number,
+): Promise<EpisodeVote | undefined> {
+  const row = await db
+    .selectFrom('episode_votes')
+    .select('vote')
+    .where('account_id', '=', accountId)
+    .where('episode_id', '=', episodeId)
+    .executeTakeFirst();
+  return row?.vote;
+}
+
+/** Sets the account's vote on the episode; no vote (0) removes it. */
+export async function setVote(
+  db: Db,
+  accountId: number,
+  episodeId: number,
+  vote: EpisodeVote | 0,
+  now: Timestamp,
+): Promise<void> {
+  if (vote === 0) {
+    await db
+      .deleteFrom('episode_votes')
+      .where('account_id', '=', accountId)
+      .where('episode_id', '=', episodeId)
+      .execute();
+    return;
+  }
+  await db
+    .insertInto('episode_votes')
+    .values({ account_id: accountId, episode_id: episodeId, vote, voted_at: now })
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'episode_id']).doUpdateSet({ vote, voted_at: now }),
+    )
+    .execute();
+}
+
+export interface NewReport {
+  readonly accountId: number;
+  readonly episodeId: number;
+  readonly resolution: string;
+  readonly userAgent: string;
+}
+
+/**
+ * Records a report that the episode does not play. A repeated report of the same account, episode and
+ * resolution counts up the row it has and reopens it if an operator had marked it resolved.
+ */
+export async function saveEpisodeReport(db: Db, report: NewReport, now: Timestamp): Promise<void> {
+  await db
+    .insertInto('episode_reports')
+    .values({
+      account_id: report.accountId,
+      episode_id: report.episodeId,
+      resolution: report.resolution,
+      user_agent: report.userAgent,
+      first_reported_at: now,
+      last_reported_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'episode_id', 'resolution']).doUpdateSet((eb) => ({
+        times: eb('episode_reports.times', '+', 1),
+        user_agent: report.userAgent,
+        last_reported_at: now,
+        resolved_at: null,
+      })),
+    )
+    .execute();
+}
