@@ -11,7 +11,9 @@ import { registerChatRoutes } from './chat.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
+import { registerEpisodeRoutes } from './episodes.routes.ts';
 import { registerHomeRoutes } from './home.routes.ts';
+import { registerSeriesRoutes } from './series.routes.ts';
 
 export type { RouteContext } from './context.ts';
 
@@ -23,4 +25,6 @@ export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Se
   registerHomeRoutes(context);
   registerCatalogueBrowseRoutes(context);
   registerChatRoutes(context);
+  registerSeriesRoutes(context);
+  registerEpisodeRoutes(context);
 }
