@@ -5,7 +5,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import styles from './GradientRing.module.css';
 
 /** The accent colour running into pink and amber and back, so the turning gradient has no seam. */
-const DEFAULT_COLORS = ['var(--color-accent)', '#c86bfa', '#ff7aa8', '#ffb86b', 'var(--color-accent)'] as const;
+const DEFAULT_COLORS = [
+  'var(--color-accent)',
+  '#c86bfa',
+  '#ff7aa8',
+  '#ffb86b',
+  'var(--color-accent)',
+] as const;
 
 export interface GradientRingProps {
   /** Diameter of the content inside the ring, in px. */

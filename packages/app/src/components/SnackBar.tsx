@@ -1,4 +1,4 @@
-// The app's snack bar: one short message at the bottom of the screen, shown from anywhere with
+// The app's snack bar: one short message at the top of the screen, shown from anywhere with
 // showSnackBar(). One <SnackBarHost/> near the root of the app draws it; until one is mounted (or in a
 // screen rendered on its own), the first message mounts a host of its own on the document body, so a
 // screen never needs to know where the host lives.
@@ -120,7 +120,7 @@ function FallbackHost() {
   return appHosts > 0 ? null : <SnackBarView message={message} />;
 }
 
-/** Draws the current message at the bottom of the screen. Mount one, near the root of the app. */
+/** Draws the current message at the top of the screen. Mount one, near the root of the app. */
 export function SnackBarHost() {
   const message = useSnackBar();
   useEffect(() => {

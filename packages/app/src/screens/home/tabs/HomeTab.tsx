@@ -4,11 +4,10 @@
 import { type TouchEvent, useRef, useState } from 'react';
 import { lastEpisodeProgress } from '../../../api/history.ts';
 import { avatarOf } from '../../../components/avatar.ts';
-import { COVER_RATIO, CSeriCard, useSeriCardWidth } from '../../../components/CSeriCard.tsx';
 import { GenreCard } from '../../../components/genreCard.tsx';
 import { ArrowRightIcon, BellIcon, InfoIcon, ListIcon, SearchIcon } from '../../../components/icons.tsx';
-import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
+import { SeriesRow } from '../../../components/SeriesRow.tsx';
 import { config, imageUrl } from '../../../config.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import type { HomeData } from '../useHomeData.ts';
@@ -102,7 +101,6 @@ function usePullToRefresh(refresh: () => Promise<void>) {
 
 export function HomeTab({ home }: { home: HomeData }) {
   const navigator = useNavigator();
-  const cardWidth = useSeriCardWidth();
   const { pull, refreshing, handlers } = usePullToRefresh(home.refresh);
 
   const openSeries = async (url: string, judul: string, cover: string) => {
@@ -228,30 +226,13 @@ export function HomeTab({ home }: { home: HomeData }) {
             <ArrowRightIcon size={16} />
           </button>
         </div>
-        {home.loadingOngoing ? (
-          <div className={styles.loader}>
-            <WaveDotsLoader color="var(--color-accent)" />
-          </div>
-        ) : (
-          <ul
-            className={styles.row}
-            style={{ height: cardWidth * COVER_RATIO + 62 }}
-            aria-label="Ongoing Update"
-          >
-            {home.ongoingList.map((anime, position) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
-              <li key={`${anime.url}#${position}`}>
-                <CSeriCard
-                  judul={anime.judul}
-                  cover={anime.cover}
-                  url={anime.url}
-                  lastch={anime.lastch}
-                  onReturn={home.reloadLocalHistory}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <SeriesRow
+          label="Ongoing Update"
+          items={home.ongoingList.map(({ judul, cover, url, lastch }) => ({ judul, cover, url, lastch }))}
+          loading={home.loadingOngoing}
+          textHeight={62}
+          onReturn={home.reloadLocalHistory}
+        />
 
         <div className={styles.sectionHead}>
           <h2 className={styles.sectionTitle}>Genre Pilihan</h2>
@@ -265,30 +246,13 @@ export function HomeTab({ home }: { home: HomeData }) {
         <div className={styles.sectionHead}>
           <h2 className={styles.sectionTitle}>Anime Movie</h2>
         </div>
-        {home.loadingMovie ? (
-          <div className={styles.loader}>
-            <WaveDotsLoader color="var(--color-accent)" />
-          </div>
-        ) : (
-          <ul
-            className={styles.row}
-            style={{ height: cardWidth * COVER_RATIO + 78 }}
-            aria-label="Anime Movie"
-          >
-            {home.movieList.map((anime, position) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
-              <li key={`${anime.url}#${position}`}>
-                <CSeriCard
-                  judul={anime.judul}
-                  lastup={anime.lastup}
-                  cover={anime.cover}
-                  url={anime.url}
-                  onReturn={home.reloadLocalHistory}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <SeriesRow
+          label="Anime Movie"
+          items={home.movieList.map(({ judul, lastup, cover, url }) => ({ judul, lastup, cover, url }))}
+          loading={home.loadingMovie}
+          textHeight={78}
+          onReturn={home.reloadLocalHistory}
+        />
         <div className={styles.endGap} />
       </div>
     </div>

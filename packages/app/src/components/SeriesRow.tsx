@@ -1,0 +1,38 @@
+import { COVER_RATIO, CSeriCard, useSeriCardWidth } from './CSeriCard.tsx';
+import { WaveDotsLoader } from './loaders/WaveDotsLoader.tsx';
+import type { SeriesGridItem } from './SeriesGrid.tsx';
+import styles from './SeriesRow.module.css';
+
+export interface SeriesRowProps {
+  /** The row's accessible name (its section title). */
+  readonly label: string;
+  readonly items: readonly SeriesGridItem[];
+  /** The loader stands in for the whole row. */
+  readonly loading: boolean;
+  /** Room under the cover for the title and subtitle lines. */
+  readonly textHeight: number;
+  /** Runs when a series page opened from the row is closed. */
+  readonly onReturn?: () => void;
+}
+
+/** Series cards in one line that scrolls sideways, as tall as its cards so the page never jumps. */
+export function SeriesRow({ label, items, loading, textHeight, onReturn }: SeriesRowProps) {
+  const cardWidth = useSeriCardWidth();
+  if (loading) {
+    return (
+      <div className={styles.loader}>
+        <WaveDotsLoader color="var(--color-accent)" />
+      </div>
+    );
+  }
+  return (
+    <ul className={styles.row} style={{ height: cardWidth * COVER_RATIO + textHeight }} aria-label={label}>
+      {items.map((item, position) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
+        <li key={`${item.url}#${position}`}>
+          <CSeriCard {...item} onReturn={onReturn} />
+        </li>
+      ))}
+    </ul>
+  );
+}
