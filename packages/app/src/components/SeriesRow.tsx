@@ -15,18 +15,21 @@ export interface SeriesRowProps {
   readonly onReturn?: () => void;
 }
 
-/** Series cards in one line that scrolls sideways, as tall as its cards so the page never jumps. */
+/**
+ * Series cards in one line that scrolls sideways. The loader takes the row's own height, so nothing
+ * below moves when the cards arrive.
+ */
 export function SeriesRow({ label, items, loading, textHeight, onReturn }: SeriesRowProps) {
-  const cardWidth = useSeriCardWidth();
+  const height = useSeriCardWidth() * COVER_RATIO + textHeight;
   if (loading) {
     return (
-      <div className={styles.loader}>
+      <div className={styles.loader} style={{ height }}>
         <WaveDotsLoader color="var(--color-accent)" />
       </div>
     );
   }
   return (
-    <ul className={styles.row} style={{ height: cardWidth * COVER_RATIO + textHeight }} aria-label={label}>
+    <ul className={styles.row} style={{ height }} aria-label={label}>
       {items.map((item, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
         <li key={`${item.url}#${position}`}>
