@@ -1,5 +1,6 @@
 // Steps that many journeys share: signing in through the first-start screens as a demo account, getting
-// the home screen's notices out of the way, and scrolling with a finger.
+// the home screen's notices out of the way, scrolling with a finger, and checking that an overlay leaves
+// what it should visible.
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -52,5 +53,23 @@ export async function swipeUp(page: Page, target: Locator, distance: number): Pr
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await session.detach();
+  }
+}
+
+/**
+ * Fails unless `overlay` and each of `uncovered` are on screen and `overlay` covers none of them (a
+ * half-pixel touch at an edge is not covering).
+ */
+export async function expectClearOf(overlay: Locator, uncovered: Record<string, Locator>): Promise<void> {
+  const own = await overlay.boundingBox();
+  expect(own, 'the overlay is on screen').not.toBeNull();
+  if (own === null) return;
+  for (const [name, locator] of Object.entries(uncovered)) {
+    const other = await locator.boundingBox();
+    expect(other, `${name} is on screen`).not.toBeNull();
+    if (other === null) continue;
+    const across = Math.min(own.x + own.width, other.x + other.width) - Math.max(own.x, other.x);
+    const down = Math.min(own.y + own.height, other.y + other.height) - Math.max(own.y, other.y);
+    expect(across > 0.5 && down > 0.5, `the overlay covers ${name}`).toBe(false);
   }
 }

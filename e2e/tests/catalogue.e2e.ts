@@ -145,6 +145,23 @@ test.describe('catalogue', () => {
       .toBeGreaterThanOrEqual(3);
     expect(requests.slice(0, 3).map((url) => new URL(url).searchParams.get('page'))).toEqual(['1', '2', '3']);
     await expect(cards).toHaveCount(total);
+
+    // Cards have scrolled under the title bar, which stays opaque and drawn over them (badges included).
+    const titleBar = page.locator('header').filter({ has: page.getByRole('heading', { name: 'Action' }) });
+    const barHeight = (await titleBar.boundingBox())?.height ?? Number.POSITIVE_INFINITY;
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(barHeight);
+    const bar = await titleBar.evaluate((header) => {
+      const box = header.getBoundingClientRect();
+      const points = [0.1, 0.3, 0.5, 0.7, 0.9].flatMap((across) =>
+        [0.2, 0.8].map((down) => [box.left + box.width * across, box.top + box.height * down] as const),
+      );
+      return {
+        background: getComputedStyle(header).backgroundColor,
+        drawnOver: points.filter(([x, y]) => !header.contains(document.elementFromPoint(x, y))).length,
+      };
+    });
+    expect(bar.background, 'an opaque colour').toMatch(/^rgb\(/);
+    expect(bar.drawnOver, 'points of the bar where something else is drawn').toBe(0);
     expect(consoleErrors.messages).toEqual([]);
   });
 

@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeNotices, signInToHome, swipeUp } from '../support/journeys.ts';
+import { closeNotices, expectClearOf, signInToHome, swipeUp } from '../support/journeys.ts';
 
 const API = '/api/v1.1.9';
 
@@ -307,6 +307,14 @@ test.describe('home screen', () => {
 
     const openRoom = page.getByRole('button', { name: /Nobar Langit Senja bareng/ });
     await expect(openRoom).toBeVisible();
+    // Every room card states its member limit; the bottom one is the last shown whole above the bottom bar.
+    const bottomBar = page.getByRole('navigation', { name: 'Navigasi utama' });
+    const roomCards = page.getByRole('button').filter({ hasText: /Anggota Maks/ });
+    const barTop = (await bottomBar.boundingBox())?.y ?? 0;
+    const cardEnds = await roomCards.evaluateAll((cards) =>
+      cards.map((c) => c.getBoundingClientRect().bottom),
+    );
+    const bottomCard = roomCards.nth(cardEnds.findLastIndex((end) => end <= barTop));
     await expect(openRoom.getByRole('img', { name: 'Pakai password' })).toHaveCount(0);
 
     const dialog = page.getByRole('dialog', { name: 'Masukan Password' });
@@ -328,6 +336,13 @@ test.describe('home screen', () => {
       await dialog.getByRole('button', { name: 'Masuk' }).tap();
       await expect(snackBar, room.name).toBeVisible();
       await expect(dialog).toHaveCount(0);
+      // The message leaves the card it answers, the bottom one and the buttons at the bottom in view.
+      await expectClearOf(snackBar, {
+        'the room card tapped': card,
+        'the bottom room card': bottomCard,
+        'the chat button': page.getByRole('button', { name: 'Obrolan Publik' }),
+        'the bottom bar': bottomBar,
+      });
       await expect(placeholder).toHaveCount(0);
       expect(logs.filter((line) => line === 'Incorrect password')).toHaveLength(index + 1);
 
@@ -435,6 +450,10 @@ test.describe('home screen', () => {
       const snackBar = await nextSnackBar(page, 'Value updated successfully!');
       await page.getByRole('button', { name: 'Update Value' }).tap();
       await expect(snackBar, edit.key).toBeVisible();
+      await expectClearOf(snackBar, {
+        'the field just edited': field,
+        'the update button': page.getByRole('button', { name: 'Update Value' }),
+      });
       await auditAccessibility(page, `the preferences inspector editing ${edit.key}`);
       expect(await page.evaluate((key) => localStorage.getItem(`tavora:${key}`), edit.key)).toBe(edit.kept);
     }
