@@ -29,9 +29,11 @@ export const routes: RouteTable = {
   SearchPage: lazyScreen(() => import('./screens/catalogue/SearchPage.tsx'), 'SearchPage'),
   ResultPage: lazyScreen(() => import('./screens/catalogue/ResultPage.tsx'), 'ResultPage'),
   SeriesPage: lazyScreen(() => import('./screens/series/SeriesPage.tsx'), 'SeriesPage'),
+  GetEpisode: lazyScreen(() => import('./screens/series/GetEpisode.tsx'), 'GetEpisode'),
+  ChapterPage: lazyScreen(() => import('./screens/player/ChapterPage.tsx'), 'ChapterPage'),
   NotifikasiPage: placeholder('Notifikasi'),
   DesignKomentar: placeholder('Personalisasi Komentar'),
-  ChatScreen: placeholder('Obrolan Publik'),
+  ChatScreen: lazyScreen(() => import('./screens/chat/ChatScreen.tsx'), 'ChatScreen'),
   BuatRoomPage: placeholder('Buat Room'),
   RoomNobarPage: lazyScreen(() => import('./screens/rooms/RoomNobarPage.tsx'), 'RoomNobarPage'),
 };

@@ -2,6 +2,8 @@
 // these types and the navigation hooks; they never import one another. The table that maps a name to
 // the screen's code lives with the app root (src/routes.ts), so no screen depends on any other.
 
+import type { EpisodeRow, StreamEntry } from '@tavora/protocol';
+
 /** What the home screen is opened with by the splash screen. */
 export interface HomePageArgs {
   readonly userLevel: number;
@@ -15,6 +17,44 @@ export interface SeriesPageArgs {
   readonly url: string;
   readonly judul?: string;
   readonly cover?: string;
+}
+
+/** The episode resolver is opened with one episode of a series and the series' whole episode list. */
+export interface GetEpisodeArgs {
+  /** The series' numeric id. */
+  readonly id: number;
+  readonly judul: string;
+  readonly cover: string;
+  /** The episode's address key (also its post id for comments and likes). */
+  readonly url: string;
+  /** The key the series page was opened with. */
+  readonly seriesUrl: string;
+  /** The series record's "series_id". */
+  readonly seriesId: string;
+  /** The episode label. */
+  readonly ch: string;
+  /** The resolution asked for. */
+  readonly reso: string;
+  /** The episode's place counted from the first episode (the last element of `chapter`), 0-based. */
+  readonly idx: number;
+  /** Where playback starts, in seconds. */
+  readonly lastDurasi: number;
+  /** The series' episode list in the service's order (newest first). */
+  readonly chapter: readonly EpisodeRow[];
+}
+
+/** The episode player is opened by the resolver with the episode's streams. */
+export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso'> {
+  readonly stream: readonly StreamEntry[];
+  readonly resoList: readonly string[];
+  /** The resolution served: the first stream entry's "reso". */
+  readonly reso: string;
+  /** Index of the stream entry in use. */
+  readonly server: number;
+  readonly episodeId: number;
+  readonly userLikeStatus: number;
+  readonly likeCount: number;
+  readonly dislikeCount: number;
 }
 
 export interface GenrePageArgs {
@@ -57,6 +97,8 @@ export interface RouteArgs {
   SearchPage: undefined;
   ResultPage: ResultPageArgs;
   SeriesPage: SeriesPageArgs;
+  GetEpisode: GetEpisodeArgs;
+  ChapterPage: ChapterPageArgs;
   NotifikasiPage: undefined;
   DesignKomentar: undefined;
   ChatScreen: undefined;

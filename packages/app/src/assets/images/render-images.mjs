@@ -16,6 +16,7 @@ const pictures = [
   { source: 'funggulan.svg', file: 'funggulan.png', width: 320, height: 300 },
   { source: 'subscribe.svg', file: 'subscribe.png', width: 320, height: 300 },
   { source: 'vivy.svg', file: 'vivy.png', width: 400, height: 250 },
+  { source: 'homeBG-min.svg', file: 'homeBG-min.png', width: 300, height: 80 },
 ];
 
 const executablePath = findChromium();

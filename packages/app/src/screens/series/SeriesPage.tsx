@@ -1,7 +1,254 @@
-import { PlaceholderPage } from '../../components/PlaceholderPage.tsx';
-import type { SeriesPageArgs } from '../../navigation/index.ts';
+// One series: its cover over a blurred backdrop, the details, the synopsis, the banner slot and the
+// episodes with the viewer's progress; subscribing, related titles, and the way to an episode.
 
-/** The series page; until it is built, a placeholder that names the series it was opened for. */
-export function SeriesPage({ url, judul }: SeriesPageArgs) {
-  return <PlaceholderPage title={judul || 'Series'} detail={url} />;
+import type { SeriesRecord } from '@tavora/protocol';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getSeriesHistory, type HistoryEntry } from '../../api/history.ts';
+import { useLatestRequest } from '../../api/latest.ts';
+import { fetchRelatedTitles, fetchSeries } from '../../api/series.ts';
+import homeBackground from '../../assets/images/homeBG-min.png';
+import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
+import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
+import { config } from '../../config.ts';
+import { useLoad } from '../../data/index.ts';
+import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
+import { UserData } from '../../models/UserData.ts';
+import { type SeriesPageArgs, useNavigator } from '../../navigation/index.ts';
+import { platform } from '../../platform/index.ts';
+import { EpisodeCountdown } from './EpisodeCountdown.tsx';
+import {
+  backdropAddress,
+  displayOrder,
+  type EpisodeCardData,
+  episodeCards,
+  resolverArgs,
+} from './episode-cards.ts';
+import { ModernChapterCard } from './ModernChapterCard.tsx';
+import { ModernSynopsis } from './ModernSynopsis.tsx';
+import { RelatedTitlesSheet } from './RelatedTitlesSheet.tsx';
+import styles from './SeriesPage.module.css';
+import { SubscribeButton } from './SubscribeButton.tsx';
+
+/** The cover's size: 40 % of the screen width, at most 250, 1.52 times as high. */
+function coverSize(): { width: number; height: number } {
+  const width = Math.min(250, (globalThis.innerWidth || 390) * 0.4);
+  return { width, height: width * 1.52 };
+}
+
+function Backdrop({ cover }: { cover: string }) {
+  return (
+    <div className={styles.backdrop} aria-hidden="true">
+      {cover === '' ? null : (
+        <img className={styles.backdropPicture} src={backdropAddress(cover)} alt="" decoding="async" />
+      )}
+      <span className={styles.backdropShade} />
+    </div>
+  );
+}
+
+function Cover({ src }: { src: string }) {
+  const size = coverSize();
+  return (
+    <span className={styles.cover} style={size}>
+      {src === '' ? null : <img src={src} alt="" width={size.width} height={size.height} decoding="async" />}
+    </span>
+  );
+}
+
+/** The account's token, read once; null until it is known ("" without an account). */
+function useToken(): string | null {
+  const [token, setToken] = useState<string | null>(null);
+  const gate = useLatestRequest();
+  useEffect(() => {
+    void gate.run(
+      async () => {
+        // The page reads the stored app configuration with the account, as every screen after start-up may.
+        (await platform().preferences()).get(PREFERENCE_KEYS.appConfig);
+        return (await UserData.getToken()) ?? '';
+      },
+      setToken,
+      (error) => {
+        console.error(error);
+        setToken('');
+      },
+    );
+  }, [gate]);
+  return token;
+}
+
+/** This series' local history entry, read again whenever the page asks. */
+function useHistoryEntry() {
+  const [entry, setEntry] = useState<HistoryEntry | undefined>(undefined);
+  const gate = useLatestRequest();
+  const reload = useCallback(
+    (seriesId: number) => {
+      void gate.run(async () => getSeriesHistory(await platform().preferences(), String(seriesId)), setEntry);
+    },
+    [gate],
+  );
+  return { entry, reload };
+}
+
+function InfoLine({ record }: { record: SeriesRecord }) {
+  return (
+    <>
+      <p className={styles.info}>
+        {[record.author, record.type, record.status, record.published].join(' | ')}
+      </p>
+      <p className={styles.rating}>
+        <Icon size={14} fill="currentColor" stroke="none" aria-hidden="true">
+          <path d="m12 2.5 2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8Z" />
+        </Icon>
+        <span>{record.rating === '' ? 'N/A' : record.rating}</span>
+      </p>
+    </>
+  );
+}
+
+export function SeriesPage(args: SeriesPageArgs) {
+  const { url, judul = '', cover = '' } = args;
+  const navigator = useNavigator();
+  const token = useToken();
+  const banner = useBannerAd(config.bannerAdUnit);
+  const series = useLoad(fetchSeries);
+  const related = useLoad(fetchRelatedTitles);
+  const history = useHistoryEntry();
+  const [reversed, setReversed] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  const { load: loadSeries } = series;
+  const { load: loadRelated } = related;
+  useEffect(() => {
+    loadRelated('fresh', judul);
+  }, [loadRelated, judul]);
+  useEffect(() => {
+    if (token !== null) loadSeries('fresh', url, token);
+  }, [loadSeries, url, token]);
+
+  const record = series.state.status === 'done' ? series.state.value : undefined;
+  const { reload: reloadHistory } = history;
+  useEffect(() => {
+    if (record !== undefined) reloadHistory(record.id);
+  }, [record, reloadHistory]);
+
+  const cards = useMemo(
+    () => (record === undefined ? [] : episodeCards(record.chapter, history.entry)),
+    [record, history.entry],
+  );
+  const lastCard = cards.find((card) => card.last);
+
+  const openEpisode = async (card: EpisodeCardData) => {
+    if (record === undefined) return;
+    const opened = navigator.push('GetEpisode', resolverArgs(args, record, card, history.entry));
+    reloadHistory(record.id);
+    await opened;
+    reloadHistory(record.id);
+  };
+
+  const relatedTitles = related.state.status === 'done' ? related.state.value : [];
+  const view = series.state.status === 'error' ? 'error' : record === undefined ? 'loading' : 'content';
+
+  return (
+    <main className={styles.page}>
+      {view === 'loading' ? (
+        <div key="loading" className={styles.state}>
+          <Backdrop cover={cover} />
+          <div className={styles.loading}>
+            <Cover src={cover} />
+            <h1 className={styles.title}>{judul}</h1>
+            <span className={styles.progress} role="progressbar" aria-label="Memuat series">
+              <span className={styles.progressBar} />
+            </span>
+          </div>
+        </div>
+      ) : view === 'error' ? (
+        <div key="error" className={`${styles.state} ${styles.error}`}>
+          <p>Error: Lapor ke admin</p>
+        </div>
+      ) : record !== undefined ? (
+        <div key="content" className={styles.state}>
+          <Backdrop cover={record.cover} />
+          <div ref={listRef} className={styles.list}>
+            <div className={styles.top}>
+              <Cover src={record.cover} />
+              <h1 className={styles.title}>{judul}</h1>
+              <InfoLine record={record} />
+              {record.countdown === undefined ? null : <EpisodeCountdown at={record.countdown} />}
+            </div>
+            {record.sinopsis === '' ? null : <ModernSynopsis sinopsis={record.sinopsis} />}
+            <BannerAdSlot ad={banner} />
+            <div className={styles.episodeHead}>
+              <h2 className={styles.episodeCount}>{`Episode (${record.chapter.length})`}</h2>
+              <button
+                type="button"
+                className={styles.sort}
+                aria-label="Balik urutan episode"
+                aria-pressed={reversed}
+                onClick={() => setReversed((was) => !was)}
+              >
+                <Icon size={20} className={styles.sortIcon} data-reversed={reversed ? '' : undefined}>
+                  <path d="M7 4v16M3.5 16.5 7 20l3.5-3.5M17 20V4M13.5 7.5 17 4l3.5 3.5" />
+                </Icon>
+              </button>
+            </div>
+            {lastCard === undefined ? null : (
+              <button type="button" className={styles.resume} onClick={() => void openEpisode(lastCard)}>
+                <PlayIcon size={16} />
+                {`Lanjutkan Episode ${lastCard.episode.ch}`}
+              </button>
+            )}
+            <ol className={styles.episodes} aria-label="Daftar episode">
+              {displayOrder(cards, reversed).map((card) => (
+                <li key={card.episode.id}>
+                  <ModernChapterCard
+                    ch={card.episode.ch}
+                    views={card.episode.views ?? 0}
+                    date={card.episode.date}
+                    lastDurasi={card.watched}
+                    fullDurasi={card.full}
+                    watched={card.seen}
+                    last={card.last}
+                    onTap={() => void openEpisode(card)}
+                  />
+                </li>
+              ))}
+            </ol>
+            <div className={styles.endGap} />
+          </div>
+          <header className={styles.bar}>
+            <button
+              type="button"
+              className={styles.back}
+              aria-label="Kembali"
+              onClick={() => navigator.back()}
+            >
+              <BackChevron />
+            </button>
+            <SubscribeButton
+              bookmark={record.bookmark}
+              seriesId={record.series_id}
+              url={url}
+              token={token ?? ''}
+            />
+          </header>
+          {relatedTitles.length >= 2 ? (
+            <>
+              <button
+                type="button"
+                className={styles.related}
+                style={{
+                  backgroundImage: `linear-gradient(rgba(0, 0, 0, 0.54), rgba(0, 0, 0, 0.54)), url(${homeBackground})`,
+                }}
+                onClick={() => setSheetOpen(true)}
+              >
+                Anime Terkait
+              </button>
+              <RelatedTitlesSheet titles={relatedTitles} open={sheetOpen} onOpenChange={setSheetOpen} />
+            </>
+          ) : null}
+        </div>
+      ) : null}
+    </main>
+  );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { formatMinutes } from '../../../components/format-time.ts';
 import type { Riwayat } from '../../../models/Riwayat.ts';
-import { entryProgress, formatMinutes, HistoryTab } from './HistoryTab.tsx';
+import { entryProgress, HistoryTab } from './HistoryTab.tsx';
 import { makeHistoryEntry, makeHome, renderTab, topScreenProps } from './test-home.ts';
 
 const riwayat = (id: string, cover: string, judul = `Layanan ${id}`): Riwayat => ({

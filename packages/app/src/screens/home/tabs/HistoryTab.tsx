@@ -2,19 +2,13 @@
 // without the series the device already shows (same cover address).
 
 import { type HistoryEntry, lastEpisodePositions, lastEpisodeProgress } from '../../../api/history.ts';
+import { formatMinutes } from '../../../components/format-time.ts';
 import { RefreshIcon } from '../../../components/icons.tsx';
 import { ProgressBar } from '../../../components/ProgressBar.tsx';
 import type { Riwayat } from '../../../models/Riwayat.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import type { Home } from '../home-state.ts';
 import styles from './HistoryTab.module.css';
-
-/** Whole seconds as minutes and seconds: minutes at least two digits and not wrapped at 60 ("03:07", "75:00"). */
-export function formatMinutes(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  const minutes = Math.trunc(whole / 60);
-  return `${String(minutes).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
-}
 
 export type EpisodeProgress =
   | { readonly kind: 'time'; readonly text: string; readonly fraction: number }

@@ -1,0 +1,117 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { hideSnackBar } from '../../components/SnackBar.tsx';
+import type { GetEpisodeArgs } from '../../navigation/index.ts';
+import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { GetEpisode } from './GetEpisode.tsx';
+
+const args: GetEpisodeArgs = {
+  id: 7,
+  judul: 'Langit Senja',
+  cover: 'c.svg',
+  url: 'ep-2',
+  seriesUrl: 'langit-senja',
+  seriesId: 'langit-7',
+  ch: '2',
+  reso: '720p',
+  idx: 1,
+  lastDurasi: 95,
+  chapter: [
+    { id: 23, ch: '3', url: 'ep-3', date: '' },
+    { id: 22, ch: '2', url: 'ep-2', date: '' },
+    { id: 21, ch: '1', url: 'ep-1', date: '' },
+  ],
+};
+
+const episode = {
+  episode_id: 22,
+  stream: [
+    { link: 'https://media.contoh/22-480.mp4', provide: 3, reso: '480p' },
+    { link: 'https://cadangan.contoh/22-480.mp4', provide: 5, reso: '480p' },
+  ],
+  reso: ['480p'],
+  userLikeStatus: 1,
+  likeCount: 4,
+  dislikeCount: 0,
+};
+
+function open(service: Record<string, ServiceHandler>) {
+  return renderScreen(<GetEpisode {...args} />, {
+    account: { token: 'tok-1' },
+    service: { 'sethistory.php': () => json({ data: [] }), ...service },
+  });
+}
+
+const chapterRequests = (urls: string[]) => urls.filter((url) => url.startsWith('chapter.php'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  act(() => hideSnackBar());
+});
+
+describe('GetEpisode', () => {
+  it('asks once with the token, records the visit twice and puts the player in its own place', async () => {
+    const { http, sent, opened, fake } = open({ 'chapter.php': () => json({ data: [episode] }) });
+    await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
+    expect(opened()).toHaveLength(1);
+    expect(opened()[0]?.args).toEqual({
+      ...args,
+      reso: '480p',
+      stream: episode.stream,
+      resoList: ['480p'],
+      server: 0,
+      episodeId: 22,
+      userLikeStatus: 1,
+      likeCount: 4,
+      dislikeCount: 0,
+    });
+    expect(chapterRequests(sent())).toEqual(['chapter.php?url=ep-2&reso=720p']);
+    expect(http.requests[0]?.body).toBe(
+      '{"post_type":"2","post_id":"ep-2","series_id":"langit-7","series_url":"langit-senja","episode":"2","token":"tok-1"}',
+    );
+    await waitFor(() => expect(sent()).toContain('sethistory.php'));
+    expect(http.requests.find((request) => request.url.endsWith('sethistory.php'))?.body).toBe(
+      '{"id":"7","episode_id":"22","action":"add","type":"2","series_id":"ep-2","sid":"langit-7","url":"ep-2","episode":"2","token":"tok-1"}',
+    );
+    await waitFor(() => expect(fake.fakes.preferences.getString('history')).toContain('"lastEpsId":"22"'));
+  });
+
+  it('reports a broken episode, shows the report-sent view, and asks once more', async () => {
+    const { sent } = open({
+      'chapter.php': () => json({ data: [] }),
+      'laporanOtomatis.php': () => json({ status: 'success', message: 'ok' }),
+    });
+    expect(await screen.findByText(/Mohon Maaf/)).toBeShown();
+    fireEvent.click(screen.getByRole('button', { name: 'Laporkan' }));
+    expect(
+      await screen.findByText('Berhasil Dilaporkan, Anime akan segera di perbaiki secepatnya'),
+    ).toBeShown();
+    await waitFor(() => expect(chapterRequests(sent())).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Kembali' })).toBeShown();
+  });
+
+  it('shows the error view again, with "Laporkan", when the report is refused', async () => {
+    open({
+      'chapter.php': () => json({ data: [] }),
+      'laporanOtomatis.php': () => json({ status: 'error', message: 'rusak' }, 500),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Laporkan' }));
+    expect(await screen.findByRole('button', { name: 'Laporkan' })).toBeShown();
+    expect(screen.getByText('Laporan tidak dapat dikirim. Coba lagi nanti.')).toBeShown();
+    expect(screen.queryByText(/Berhasil Dilaporkan/)).toBeNull();
+  });
+
+  it('hands over when the episode plays again by the time the report was answered', async () => {
+    let fixed = false;
+    const { opened } = open({
+      'chapter.php': () => json({ data: fixed ? [episode] : [] }),
+      'laporanOtomatis.php': () => {
+        fixed = true;
+        return json({ status: 'success', message: 'ok' });
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Laporkan' }));
+    await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
+  });
+});

@@ -1,0 +1,166 @@
+// The episode resolver: asks for the streams of one episode, records the visit on the service and in the
+// local history, and puts the episode player in its own place. When the episode has no streams it shows
+// an apology from which the viewer can report the episode.
+
+import type { ChapterEpisode } from '@tavora/protocol';
+import { useEffect, useRef, useState } from 'react';
+import { fetchChapter, laporkanOtomatis, submitHistory } from '../../api/episode.ts';
+import { addEpisodeToSeries } from '../../api/history.ts';
+import { useLatestRequest } from '../../api/latest.ts';
+import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
+import { showSnackBar } from '../../components/SnackBar.tsx';
+import { config, imageUrl } from '../../config.ts';
+import { UserData } from '../../models/UserData.ts';
+import { type ChapterPageArgs, type GetEpisodeArgs, useNavigator } from '../../navigation/index.ts';
+import styles from './GetEpisode.module.css';
+
+type Outcome =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'found'; readonly episode: ChapterEpisode };
+
+/** What the player is handed for the episode record the service answered. */
+export function playerArgs(args: GetEpisodeArgs, episode: ChapterEpisode): ChapterPageArgs {
+  const { reso: _asked, ...own } = args;
+  return {
+    ...own,
+    stream: episode.stream,
+    resoList: episode.reso,
+    reso: episode.stream[0]?.reso ?? args.reso,
+    server: 0,
+    episodeId: episode.episode_id,
+    userLikeStatus: episode.userLikeStatus,
+    likeCount: episode.likeCount,
+    dislikeCount: episode.dislikeCount,
+  };
+}
+
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+export function GetEpisode(args: GetEpisodeArgs) {
+  const navigator = useNavigator();
+  const [token, setToken] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
+  const [reporting, setReporting] = useState(false);
+  const [reported, setReported] = useState(false);
+  const gate = useLatestRequest();
+  const reportGate = useLatestRequest();
+  const handedOver = useRef(false);
+  const argsRef = useRef(args);
+  argsRef.current = args;
+
+  useEffect(() => {
+    let current = true;
+    UserData.getToken().then(
+      (stored) => {
+        if (current) setToken(stored ?? '');
+      },
+      (error: unknown) => {
+        console.error(error);
+        if (current) setToken('');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // One chapter request once the token is known, and one more after each answered report (is the
+  // episode playing now?); only the newest counts, and the last outcome stays on screen meanwhile.
+  const ask = (withToken: string) => {
+    const { url, reso, seriesId, seriesUrl, ch } = argsRef.current;
+    void gate.run(
+      () => fetchChapter({ url, reso, seriesId, seriesUrl, ch, token: withToken }),
+      (episode) => setOutcome({ kind: 'found', episode }),
+      (error) => {
+        console.error(error);
+        setOutcome({ kind: 'failed' });
+      },
+    );
+  };
+  const askRef = useRef(ask);
+  askRef.current = ask;
+  useEffect(() => {
+    if (token !== null) askRef.current(token);
+  }, [token]);
+
+  useEffect(() => {
+    if (outcome.kind !== 'found' || handedOver.current || token === null) return;
+    handedOver.current = true;
+    const episode = outcome.episode;
+    const own = argsRef.current;
+    submitHistory({
+      id: own.id,
+      episodeId: episode.episode_id,
+      url: own.url,
+      seriesId: own.seriesId,
+      ch: own.ch,
+      token,
+    }).catch((error: unknown) => console.error(error));
+    addEpisodeToSeries(
+      String(own.id),
+      String(episode.episode_id),
+      own.judul,
+      own.cover,
+      own.seriesUrl,
+      own.ch,
+    ).catch((error: unknown) => console.error(error));
+    void afterFrame().then(() => navigator.replace('ChapterPage', playerArgs(own, episode)));
+  }, [outcome, token, navigator]);
+
+  const report = () => {
+    if (token === null) return;
+    setReporting(true);
+    const { id, url, reso } = argsRef.current;
+    void reportGate.run(
+      () => laporkanOtomatis({ token, id, url, reso }),
+      () => {
+        setReporting(false);
+        setReported(true);
+        askRef.current(token);
+      },
+      (error) => {
+        console.error(error);
+        setReporting(false);
+        showSnackBar('Laporan tidak dapat dikirim. Coba lagi nanti.');
+      },
+    );
+  };
+
+  if (outcome.kind === 'found') return <main className={styles.page} />;
+  if (outcome.kind === 'none' || reporting) {
+    return (
+      <main className={styles.page}>
+        <div className={styles.center}>
+          <PulseLoader size={35} />
+          <span className={styles.belowLoader} />
+        </div>
+      </main>
+    );
+  }
+  return (
+    <main className={styles.page}>
+      <div className={styles.center}>
+        {reported ? (
+          <>
+            <img className={styles.picture} src={imageUrl(config.resolverReportImage)} alt="" />
+            <p className={styles.message}>Berhasil Dilaporkan, Anime akan segera di perbaiki secepatnya</p>
+            <button type="button" className={styles.button} onClick={() => navigator.pop()}>
+              Kembali
+            </button>
+          </>
+        ) : (
+          <>
+            <img className={styles.picture} src={imageUrl(config.resolverErrorImage)} alt="" />
+            <p className={styles.message}>{'Mohon Maaf\nTerjadi Error pada Anime ini'}</p>
+            <button type="button" className={styles.button} onClick={report}>
+              Laporkan
+            </button>
+          </>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { SeriesPage } from './SeriesPage.tsx';
+
+const chapter = [
+  { id: 23, ch: '3', url: 'ep-3', views: 1200, date: '3 Des 2026' },
+  { id: 22, ch: '2', url: 'ep-2', date: '2 Des 2026', lastDurasi: 90, fullDurasi: 1440 },
+  { id: 21, ch: '1', url: 'ep-1', date: '1 Des 2026' },
+];
+const record = (members: Record<string, unknown> = {}) => ({
+  id: 7,
+  series_id: 'langit-7',
+  cover: 'https://gambar.contoh/l.svg?resize=225,310',
+  author: 'Arumi',
+  type: 'TV',
+  status: 'Ongoing',
+  published: '2026',
+  rating: '',
+  sinopsis: 'Cerita panjang.',
+  bookmark: '0',
+  chapter,
+  ...members,
+});
+
+function open(
+  service: Record<string, ServiceHandler> = {},
+  preferences: Record<string, string | number> = {},
+) {
+  return renderScreen(
+    <SeriesPage
+      url="https://anime.example.org/anime/langit-senja"
+      judul="Langit Senja Season 2"
+      cover="c.svg"
+    />,
+    {
+      account: { token: 'tok-1' },
+      preferences,
+      service: {
+        'series.php': () => json({ data: [record()] }),
+        'search.php': () =>
+          json({ data: [{ result: [{ title: 'Langit Senja' }, { title: 'Langit Senja Season 2' }] }] }),
+        'pin.php': () => json({ data: [{ status: 1 }] }),
+        ...service,
+      },
+    },
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('SeriesPage', () => {
+  it('asks for the series once the token is read, without the outside prefix, and shows it', async () => {
+    const { http } = open();
+    expect(screen.getByRole('progressbar', { name: 'Memuat series' })).toBeShown();
+    expect(await screen.findByText('Arumi | TV | Ongoing | 2026')).toBeShown();
+    expect(screen.getByText('N/A')).toBeShown();
+    const seriesRequest = http.requests.find((request) => request.url.includes('series.php'));
+    expect(seriesRequest?.url).toMatch(/series\.php\?url=langit-senja$/);
+    expect(seriesRequest?.body).toBe(
+      '{"get":"top","post_type":"1","post_id":"https://anime.example.org/anime/langit-senja","token":"tok-1"}',
+    );
+    // The related titles are searched by the title before " Season".
+    expect(http.requests.find((request) => request.url.includes('search.php'))?.url).toMatch(
+      /keyword=Langit%20Senja$/,
+    );
+    expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
+  });
+
+  it('shows "Error: Lapor ke admin" without a back arrow when the series cannot be read', async () => {
+    open({ 'series.php': () => json('<b>rusak</b>', 500) });
+    expect(await screen.findByText('Error: Lapor ke admin')).toBeShown();
+    expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
+  });
+
+  it('goes Subscribe → Unsubscribe → Subscribe, subscribing the push topic on the way in', async () => {
+    const { http, fake } = open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Subscribe' }));
+    expect(await screen.findByRole('button', { name: 'Unsubscribe' })).toBeShown();
+    expect(fake.fakes.push.subscribedTopics()).toEqual(['langit-7']);
+    fireEvent.click(screen.getByRole('button', { name: 'Unsubscribe' }));
+    expect(await screen.findByRole('button', { name: 'Subscribe' })).toBeShown();
+    const pins = http.requests
+      .filter((request) => request.url.endsWith('pin.php'))
+      .map((request) => request.body);
+    expect(pins).toEqual([
+      '{"action":"add","type":"1","series_id":"langit-7","token":"tok-1","url":"https://anime.example.org/anime/langit-senja"}',
+      '{"action":"delete","type":"1","series_id":"langit-7","token":"tok-1","url":"https://anime.example.org/anime/langit-senja"}',
+    ]);
+    // Unsubscribing keeps the push topic.
+    expect(fake.fakes.push.subscribedTopics()).toEqual(['langit-7']);
+  });
+
+  it.each([
+    ['a refused add', () => json({ data: [{ status: 0 }] }), 'Gagal Login'],
+    ['a failed add', () => json('x', 502), 'Error'],
+  ])('shows %s in place of the button', async (_, answer, text) => {
+    open({ 'pin.php': answer });
+    fireEvent.click(await screen.findByRole('button', { name: 'Subscribe' }));
+    expect(await screen.findByText(text)).toBeShown();
+    expect(screen.queryByRole('button', { name: /Subscribe/ })).toBeNull();
+  });
+
+  it('opens the resolver with idx in the service order, reversed or not, and the local position', async () => {
+    const history =
+      '{"7":{"details":{"judul":"L","cover":"c","url":"u","lastEpsHistory":"1","lastEpsId":"21"},"episodes":["21"],"durationWatch":{"21":300},"durationFull":{"21":1200}}}';
+    const { opened, stack } = open({}, { history: `${history}` });
+    const list = await screen.findByRole('list', { name: 'Daftar episode' });
+    expect(
+      within(list)
+        .getAllByRole('button')
+        .map((card) => card.textContent?.slice(0, 9)),
+    ).toEqual(['Episode 3', 'Episode 2', 'Episode 1']);
+    fireEvent.click(screen.getByRole('button', { name: 'Balik urutan episode' }));
+    const first = within(list).getAllByRole('button')[0] as HTMLElement;
+    expect(first.textContent).toContain('Episode 1');
+    expect(first.textContent).toContain('05:00 / 20:00');
+    expect(within(first).getByRole('img', { name: 'Ditonton 25%' })).toBeShown();
+    fireEvent.click(first);
+    expect(opened().at(-1)).toMatchObject({
+      name: 'GetEpisode',
+      args: { id: 7, url: 'ep-1', ch: '1', idx: 0, lastDurasi: 300, reso: '720p', seriesId: 'langit-7' },
+    });
+    act(() => void stack.pop());
+    fireEvent.click(screen.getByRole('button', { name: 'Lanjutkan Episode 1' }));
+    expect(opened().at(-1)?.args).toMatchObject({ url: 'ep-1', idx: 0 });
+  });
+
+  it('offers the related titles only from two of them, in a sheet whose title tap closes it', async () => {
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: 'Anime Terkait' }));
+    const sheet = await screen.findByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Langit Senja' }));
+    // The sheet slides away; it is closed from the tap on.
+    await waitFor(() => expect(sheet.getAttribute('data-state')).toBe('closed'));
+  });
+
+  it('shows no related-titles button for a single related title', async () => {
+    open({ 'search.php': () => json({ data: [{ result: [{ title: 'Sendiri' }] }] }) });
+    await screen.findByText('Arumi | TV | Ongoing | 2026');
+    expect(screen.queryByRole('button', { name: 'Anime Terkait' })).toBeNull();
+  });
+});
