@@ -196,7 +196,7 @@ test.describe('catalogue', () => {
 
     await results.getByRole('button', { name: /Langit Senja di Kyoto/ }).tap();
     await expect(page.getByRole('heading', { name: 'Langit Senja di Kyoto' })).toBeVisible();
-    await expect(page.getByText('langit-senja-di-kyoto', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Episode \(\d+\)$/ })).toBeVisible();
     expect(requests).toHaveLength(3);
     expect(consoleErrors.messages).toEqual([]);
   });

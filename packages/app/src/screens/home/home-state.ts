@@ -67,3 +67,24 @@ export interface HomeActions {
 }
 
 export type Home = HomeState & HomeActions;
+
+/** What each tab draws and does: a tab is handed only these parts of the home screen's state. */
+export type UploadsTabView = Pick<
+  Home,
+  | 'showRooms'
+  | 'showJadwal'
+  | 'setSecondTabView'
+  | 'uploadList'
+  | 'loadingUpload'
+  | 'fetchData'
+  | 'reloadLocalHistory'
+  | 'jadwalList'
+  | 'requestJadwal'
+  | 'roomList'
+  | 'requestRooms'
+>;
+export type JadwalViewState = Pick<Home, 'jadwalList' | 'requestJadwal' | 'reloadLocalHistory'>;
+export type RoomsViewState = Pick<Home, 'roomList' | 'requestRooms'>;
+export type SubscriptionsTabView = Pick<Home, 'pinList' | 'requestPins' | 'reloadLocalHistory'>;
+export type HistoryTabView = Pick<Home, 'localHistory' | 'serverHistory' | 'reloadLocalHistory'>;
+export type ProfileTabView = Pick<Home, 'accountKnown' | 'user' | 'email' | 'profile'>;

@@ -7,7 +7,7 @@ import { RefreshIcon } from '../../../components/icons.tsx';
 import { ProgressBar } from '../../../components/ProgressBar.tsx';
 import type { Riwayat } from '../../../models/Riwayat.ts';
 import { useNavigator } from '../../../navigation/index.ts';
-import type { Home } from '../home-state.ts';
+import type { HistoryTabView } from '../home-state.ts';
 import styles from './HistoryTab.module.css';
 
 export type EpisodeProgress =
@@ -94,7 +94,7 @@ function buildRiwayatItem(row: Riwayat, onTap: () => void) {
   );
 }
 
-export function HistoryTab({ home }: { home: Home }) {
+export function HistoryTab({ home }: { home: HistoryTabView }) {
   const navigator = useNavigator();
   const { local, server } = mergeHistory(home.localHistory, home.serverHistory);
   // A history card opens the series page and leaves the list as it is when the page closes; "Refresh"

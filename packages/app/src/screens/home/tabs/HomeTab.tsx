@@ -99,7 +99,30 @@ function usePullToRefresh(refresh: () => Promise<void>) {
   return { pull, refreshing, handlers: { onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd } };
 }
 
-export function HomeTab({ home }: { home: HomeData }) {
+/** What the home tab draws and does. */
+export type HomeTabView = Pick<
+  HomeData,
+  | 'accountKnown'
+  | 'user'
+  | 'profile'
+  | 'userLevel'
+  | 'userRank'
+  | 'teksSalam'
+  | 'donasi'
+  | 'indicatorNotif'
+  | 'clearNotifIndicator'
+  | 'setTabIndex'
+  | 'localHistory'
+  | 'reloadLocalHistory'
+  | 'ongoingList'
+  | 'loadingOngoing'
+  | 'movieList'
+  | 'loadingMovie'
+  | 'openJadwal'
+  | 'refresh'
+>;
+
+export function HomeTab({ home }: { home: HomeTabView }) {
   const navigator = useNavigator();
   const { pull, refreshing, handlers } = usePullToRefresh(home.refresh);
 

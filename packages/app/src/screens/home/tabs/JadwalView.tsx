@@ -4,10 +4,10 @@ import { useEffect, useEffectEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { loadedShow } from '../../../data/index.ts';
-import type { Home } from '../home-state.ts';
+import type { JadwalViewState } from '../home-state.ts';
 import styles from './JadwalView.module.css';
 
-export function JadwalView({ home }: { home: Home }) {
+export function JadwalView({ home }: { home: JadwalViewState }) {
   const requestJadwal = useEffectEvent(() => home.requestJadwal());
   useEffect(() => {
     requestJadwal();

@@ -7,12 +7,12 @@ import { ChevronRightIcon } from '../../../components/icons.tsx';
 import { config } from '../../../config.ts';
 import { signOut } from '../../../models/account.ts';
 import { useNavigator } from '../../../navigation/index.ts';
-import type { Home } from '../home-state.ts';
+import type { ProfileTabView } from '../home-state.ts';
 import styles from './ProfileTab.module.css';
 
 const AVATAR_SIZE = 125;
 
-export function ProfileTab({ home }: { home: Home }) {
+export function ProfileTab({ home }: { home: ProfileTabView }) {
   const navigator = useNavigator();
   const isDeveloper = home.email === config.debugEmailProfile;
 

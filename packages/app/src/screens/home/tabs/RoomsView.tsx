@@ -7,7 +7,7 @@ import { AddIcon, InfoIcon } from '../../../components/icons.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { loadedShow } from '../../../data/index.ts';
 import { type NavigatorActions, type RoomLobbyArgs, useNavigator } from '../../../navigation/index.ts';
-import type { Home } from '../home-state.ts';
+import type { RoomsViewState } from '../home-state.ts';
 import { PasswordDialog } from './PasswordDialog.tsx';
 import { RoomCard } from './RoomCard.tsx';
 import styles from './RoomsView.module.css';
@@ -31,7 +31,7 @@ function openRoomLobby(navigator: NavigatorActions, args: RoomLobbyArgs): void {
   void navigator.push('RoomNobarPage', args);
 }
 
-export function RoomsView({ home }: { home: Home }) {
+export function RoomsView({ home }: { home: RoomsViewState }) {
   const navigator = useNavigator();
   const [locked, setLocked] = useState<RoomRow | null>(null);
   const requestRooms = useEffectEvent(() => home.requestRooms());

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { loadedShow } from '../../../data/index.ts';
-import type { Home } from '../home-state.ts';
+import type { SubscriptionsTabView } from '../home-state.ts';
 import styles from './SubscriptionsTab.module.css';
 
 /** The series to show: the first "jumlah" of the first element's "series" (none when there is no element). */
@@ -16,7 +16,7 @@ export function shownSubscriptions(data: PinAnswer['data']): { all: number; show
   return { all: first.series.length, shown: first.series.slice(0, count) };
 }
 
-export function SubscriptionsTab({ home }: { home: Home }) {
+export function SubscriptionsTab({ home }: { home: SubscriptionsTabView }) {
   const requestPins = useEffectEvent(() => home.requestPins());
   useEffect(() => {
     requestPins();

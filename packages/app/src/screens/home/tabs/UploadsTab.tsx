@@ -3,12 +3,12 @@
 
 import { GroupIcon } from '../../../components/icons.tsx';
 import { onScrolledToEnd, SeriesGrid } from '../../../components/SeriesGrid.tsx';
-import type { Home } from '../home-state.ts';
+import type { UploadsTabView } from '../home-state.ts';
 import { JadwalView } from './JadwalView.tsx';
 import { RoomsView } from './RoomsView.tsx';
 import styles from './UploadsTab.module.css';
 
-function NewUploadsView({ home }: { home: Home }) {
+function NewUploadsView({ home }: { home: UploadsTabView }) {
   // No end-of-list test: the service's pages simply come back empty past the last one.
   const onScroll = onScrolledToEnd(() => {
     if (!home.loadingUpload) home.fetchData();
@@ -20,7 +20,7 @@ function NewUploadsView({ home }: { home: Home }) {
   );
 }
 
-export function UploadsTab({ home }: { home: Home }) {
+export function UploadsTab({ home }: { home: UploadsTabView }) {
   const { showRooms, showJadwal } = home;
   return (
     <section className={styles.tab}>
