@@ -2,7 +2,7 @@ export interface ResolvedBrowser {
   executablePath: string;
   /** Extra command-line flags this build needs. */
   args: string[];
-  /** Which browser it is, for the run's log: "system chromium /usr/bin/chromium". */
+  /** Which browser it is, for the run's log: where it was found and its path or version. */
   description: string;
 }
 
