@@ -1,0 +1,80 @@
+// The home tab's catalogue rows: newest episodes and films. Each loading flag is set before sending and
+// cleared only by a good answer, so a failed row keeps its loader until a later refresh succeeds.
+
+import { useCallback, useState } from 'react';
+import {
+  fetchHype,
+  fetchMovie,
+  fetchOngoing,
+  fetchRekomendasi,
+  LOAD_FAILED_LINE,
+} from '../../../api/home.ts';
+import { useLatestRequest } from '../../../api/latest.ts';
+import type { Anime } from '../../../models/Anime.ts';
+
+export interface CatalogueRows {
+  readonly ongoingList: readonly Anime[];
+  readonly movieList: readonly Anime[];
+  readonly loadingOngoing: boolean;
+  readonly loadingMovie: boolean;
+}
+
+export interface CatalogueRowsHandle extends CatalogueRows {
+  loadOngoing(): Promise<void>;
+  loadMovie(): Promise<void>;
+}
+
+/** One row: its list, its flag, and the load that only the newest answer of lands. */
+function useRow() {
+  const gate = useLatestRequest();
+  const [list, setList] = useState<readonly Anime[]>([]);
+  const [loading, setLoading] = useState(false);
+  const load = useCallback(
+    async (fetch: () => Promise<readonly Anime[]>) => {
+      setLoading(true);
+      await gate.run(
+        fetch,
+        (rows) => {
+          setList(rows);
+          setLoading(false);
+        },
+        () => console.log(LOAD_FAILED_LINE),
+      );
+    },
+    [gate],
+  );
+  return { list, loading, load };
+}
+
+export function useCatalogueRows(): CatalogueRowsHandle {
+  const ongoing = useRow();
+  const movie = useRow();
+  const loadOngoing = useCallback(() => ongoing.load(fetchOngoing), [ongoing.load]);
+  const loadMovie = useCallback(() => movie.load(fetchMovie), [movie.load]);
+  return {
+    ongoingList: ongoing.list,
+    movieList: movie.list,
+    loadingOngoing: ongoing.loading,
+    loadingMovie: movie.loading,
+    loadOngoing,
+    loadMovie,
+  };
+}
+
+// Popular series and recommendations are asked for as the service expects, though no view shows them.
+
+export async function loadHype(): Promise<void> {
+  try {
+    await fetchHype();
+  } catch {
+    console.log(LOAD_FAILED_LINE);
+  }
+}
+
+export async function loadRekomendasi(token: string): Promise<void> {
+  try {
+    await fetchRekomendasi(token);
+  } catch {
+    console.log(LOAD_FAILED_LINE);
+  }
+}
