@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DemoSignIn } from './demo-sign-in.ts';
 import { createFakePlatform, initPlatform, platform, setPlatform } from './index.ts';
 import { FakeAnalytics, FakePushMessaging } from './push.ts';
+import { createBrowserVideoController } from './video-element.ts';
 
 afterEach(() => {
   setPlatform(null);
@@ -39,7 +40,7 @@ describe('platform bindings', () => {
     expect(bindings.push.subscribedTopics()).toEqual(['7']);
     // No Google client id is configured in tests: the demo account chooser stands in.
     expect(bindings.signIn).toBeInstanceOf(DemoSignIn);
-    expect(bindings.createVideoController).toBeNull();
+    expect(bindings.createVideoController).toBe(createBrowserVideoController);
   });
 });
 

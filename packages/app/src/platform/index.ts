@@ -38,6 +38,7 @@ import {
   type SecureStore,
 } from './secure-store.ts';
 import { type CreateVideoController, createFakeVideoFactory, type FakeVideoFactory } from './video.ts';
+import { createBrowserVideoController } from './video-element.ts';
 
 export interface Platform {
   /** Opens the preference store; cheap, so each use site opens it itself. */
@@ -51,7 +52,7 @@ export interface Platform {
   ads: BannerAds;
   /** Null only where a platform has no sign-in at all; the login screen then shows its failure message. */
   signIn: GoogleSignIn | null;
-  /** Makes the one video controller a player screen owns; null until the browser player is installed. */
+  /** Makes the one video controller a player screen owns; null where a platform has no video player. */
   createVideoController: CreateVideoController | null;
   /** Makes the audio player of one voice-comment card; null until the browser player is installed. */
   createAudioPlayer: CreateAudioPlayer | null;
@@ -75,7 +76,7 @@ export function createBrowserPlatform(): Platform {
       config.googleClientId === ''
         ? createDemoSignIn()
         : createGoogleIdentitySignIn({ clientId: config.googleClientId }),
-    createVideoController: null,
+    createVideoController: createBrowserVideoController,
     createAudioPlayer: null,
   };
 }

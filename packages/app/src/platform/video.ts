@@ -8,7 +8,12 @@
 export interface VideoSource {
   /** Network address of the stream (a file or an HLS playlist). */
   url: string;
-  /** Extra request headers; none for the episode player. */
+  /**
+   * Extra request headers; none for the episode player. In the browser they go only with the playlist
+   * and segment requests of an HLS stream played through hls.js: a stream the browser plays itself
+   * (MP4, WebM, native HLS) is fetched without them, and names a page may not set (User-Agent) are
+   * dropped by the browser.
+   */
   headers?: Readonly<Record<string, string>>;
 }
 
@@ -41,6 +46,7 @@ export interface VideoValue {
   readonly aspectRatio: number;
   /** Playback requested and not paused; true as soon as play() is asked, before initialisation ends. */
   readonly isPlaying: boolean;
+  /** Waiting for data: while the stream loads, while a seek lands, while playback has stalled. */
   readonly isBuffering: boolean;
   /** The end was reached; play() starts again from the beginning. */
   readonly isCompleted: boolean;
