@@ -197,7 +197,9 @@ test.describe('catalogue', () => {
     await results.getByRole('button', { name: /Langit Senja di Kyoto/ }).tap();
     await expect(page.getByRole('heading', { name: 'Langit Senja di Kyoto' })).toBeVisible();
     await expect(page.getByRole('heading', { name: /^Episode \(\d+\)$/ })).toBeVisible();
-    expect(requests).toHaveLength(3);
+    // Three searches from the search screens; the fourth is the series page's related titles.
+    expect(requests).toHaveLength(4);
+    expect(requests[3]).toMatch(/\/search\.php\?keyword=Langit%20Senja%20di%20Kyoto$/);
     expect(consoleErrors.messages).toEqual([]);
   });
 });
