@@ -27,6 +27,7 @@ import {
   roomListAnswer,
   uploadPageAnswer,
 } from './schemas/home.ts';
+import { iklanEpisodeAnswer } from './schemas/player.ts';
 import {
   chapterAnswer,
   lobbyChapterAnswer,
@@ -391,6 +392,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'episode player',
+    answer: iklanEpisodeAnswer,
   }),
   getKomentar: endpoint({
     name: 'getKomentar',
