@@ -1,5 +1,5 @@
-// Reads and writes about single episodes: their streams, the votes on them, and the reports of
-// episodes that do not play.
+// Reads and writes about single episodes: their streams, the votes on them, the reports of episodes
+// that do not play, and how long their streams took to load.
 
 import type { Db } from './database.ts';
 import type { EpisodeVote, StreamKind, Timestamp } from './tables.ts';
@@ -128,6 +128,59 @@ export async function saveEpisodeReport(db: Db, report: NewReport, now: Timestam
         user_agent: report.userAgent,
         last_reported_at: now,
         resolved_at: null,
+      })),
+    )
+    .execute();
+}
+
+export interface NewLoadReport {
+  readonly accountId: number;
+  readonly episodeId: number;
+  readonly server: number;
+  readonly streamUrl: string;
+  readonly loadMs: number;
+}
+
+/**
+ * Records how long the player took to load a stream. A repeated report of the same account, episode and
+ * server counts up the row it has: the latest figure, the sum, the fastest and the slowest load.
+ */
+export async function saveVideoLoadReport(db: Db, report: NewLoadReport, now: Timestamp): Promise<void> {
+  const ms = report.loadMs;
+  await db
+    .insertInto('video_load_reports')
+    .values({
+      account_id: report.accountId,
+      episode_id: report.episodeId,
+      server: report.server,
+      stream_url: report.streamUrl,
+      last_load_ms: ms,
+      total_load_ms: ms,
+      min_load_ms: ms,
+      max_load_ms: ms,
+      first_reported_at: now,
+      last_reported_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['account_id', 'episode_id', 'server']).doUpdateSet((eb) => ({
+        times: eb('video_load_reports.times', '+', 1),
+        stream_url: report.streamUrl,
+        last_load_ms: ms,
+        total_load_ms: eb('video_load_reports.total_load_ms', '+', ms),
+        // CASE rather than SQLite's two-argument min/max, so the statement reads the same elsewhere.
+        min_load_ms: eb
+          .case()
+          .when('video_load_reports.min_load_ms', '>', ms)
+          .then(ms)
+          .else(eb.ref('video_load_reports.min_load_ms'))
+          .end(),
+        max_load_ms: eb
+          .case()
+          .when('video_load_reports.max_load_ms', '<', ms)
+          .then(ms)
+          .else(eb.ref('video_load_reports.max_load_ms'))
+          .end(),
+        last_reported_at: now,
       })),
     )
     .execute();

@@ -31,6 +31,7 @@ describe('migrations', () => {
         'series_genres',
         'sessions',
         'subscriptions',
+        'video_load_reports',
         'watch_history',
       ].sort(),
     );

@@ -190,6 +190,26 @@ export interface EpisodeReportsTable {
   resolved_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 }
 
+/** How long the player took to load one server's stream of an episode for one account; read by an operator. */
+export interface VideoLoadReportsTable {
+  id: Generated<number>;
+  account_id: number;
+  episode_id: number;
+  /** The server ("provider") number of the stream. */
+  server: number;
+  /** The stream address of the latest report, cut to a sensible length. */
+  stream_url: string;
+  /** How many loads this account reported for this episode and server. */
+  times: ColumnType<number, number | undefined, number>;
+  last_load_ms: number;
+  /** Sum over every report, for the average. */
+  total_load_ms: number;
+  min_load_ms: number;
+  max_load_ms: number;
+  first_reported_at: Timestamp;
+  last_reported_at: Timestamp;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -207,6 +227,7 @@ export interface Database {
   episode_progress: EpisodeProgressTable;
   episode_votes: EpisodeVotesTable;
   episode_reports: EpisodeReportsTable;
+  video_load_reports: VideoLoadReportsTable;
 }
 
 export type Account = Selectable<AccountsTable>;
@@ -222,3 +243,4 @@ export type NewRoom = Insertable<RoomsTable>;
 export type StoredChatMessage = Selectable<ChatMessagesTable>;
 export type NewChatMessage = Insertable<ChatMessagesTable>;
 export type EpisodeReport = Selectable<EpisodeReportsTable>;
+export type VideoLoadReport = Selectable<VideoLoadReportsTable>;

@@ -11,8 +11,10 @@ import { registerChatRoutes } from './chat.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
+import { registerDownloadRoutes } from './download.routes.ts';
 import { registerEpisodeRoutes } from './episodes.routes.ts';
 import { registerHomeRoutes } from './home.routes.ts';
+import { registerPlayerRoutes } from './player.routes.ts';
 import { registerSeriesRoutes } from './series.routes.ts';
 
 export type { RouteContext } from './context.ts';
@@ -27,4 +29,6 @@ export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Se
   registerChatRoutes(context);
   registerSeriesRoutes(context);
   registerEpisodeRoutes(context);
+  registerPlayerRoutes(context);
+  registerDownloadRoutes(context);
 }

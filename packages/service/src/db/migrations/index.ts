@@ -9,6 +9,7 @@ import { accountStanding } from './003-account-standing.ts';
 import { home } from './004-home.ts';
 import { chat } from './005-chat.ts';
 import { episodeState } from './006-episode-state.ts';
+import { videoLoadReports } from './007-video-load-reports.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '004-home': home,
   '005-chat': chat,
   '006-episode-state': episodeState,
+  '007-video-load-reports': videoLoadReports,
 };
