@@ -13,7 +13,7 @@ import { useLatestRequest } from '../api/latest.ts';
 import { isApiError } from '../api/request.ts';
 import { UserData } from '../models/UserData.ts';
 import { type ChatDelivery, deliveryOf, type OutgoingMessage, settleOutbox } from './chat-outbox.ts';
-import { type ChatScrollManner, isAtEnd, scrollListToEnd } from './chat-scroll.ts';
+import { type ChatScrollManner, endOffset, isAtEnd, scrollListToEnd } from './chat-scroll.ts';
 import { usePoll } from './use-poll.ts';
 
 export type { ChatDelivery } from './chat-outbox.ts';
@@ -205,12 +205,16 @@ export function useChatChannel(
         );
       void tambahPesan(channelRef.current, userRef.current.token, text).then((result) => {
         if (gate.closed) return;
-        setState(
-          result.sent ? { state: 'stored', storedAfterPolls: pollsStartedRef.current } : { state: 'failed' },
-        );
+        if (result.sent) {
+          setState({ state: 'stored', storedAfterPolls: pollsStartedRef.current });
+          return;
+        }
+        setState({ state: 'failed' });
+        // The not-sent mark makes the message taller; at the end, the mark stays in view.
+        if (atEndRef.current) requestScroll('jump');
       });
     },
-    [gate],
+    [gate, requestScroll],
   );
 
   const send = useCallback(() => {
@@ -248,8 +252,18 @@ export function useChatChannel(
     [outbox, post],
   );
 
+  // A list at its end stays there when its box shrinks: the field grows by a line, the keyboard opens.
+  const resizeObserverRef = useRef<ResizeObserver | null>(null);
   const listRef = useCallback<RefCallback<HTMLElement>>((element) => {
+    resizeObserverRef.current?.disconnect();
+    resizeObserverRef.current = null;
     listElementRef.current = element;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (atEndRef.current && stopAnimationRef.current === null) element.scrollTop = endOffset(element);
+    });
+    observer.observe(element);
+    resizeObserverRef.current = observer;
   }, []);
 
   const onListScroll = useCallback(() => {
