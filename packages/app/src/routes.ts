@@ -31,6 +31,10 @@ export const routes: RouteTable = {
   SeriesPage: lazyScreen(() => import('./screens/series/SeriesPage.tsx'), 'SeriesPage'),
   GetEpisode: lazyScreen(() => import('./screens/series/GetEpisode.tsx'), 'GetEpisode'),
   ChapterPage: lazyScreen(() => import('./screens/player/ChapterPage.tsx'), 'ChapterPage'),
+  LandscapeVideoPlayer: lazyScreen(
+    () => import('./screens/player/LandscapeVideoPlayer.tsx'),
+    'LandscapeVideoPlayer',
+  ),
   NotifikasiPage: placeholder('Notifikasi'),
   DesignKomentar: placeholder('Personalisasi Komentar'),
   ChatScreen: lazyScreen(() => import('./screens/chat/ChatScreen.tsx'), 'ChatScreen'),

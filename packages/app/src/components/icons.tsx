@@ -234,3 +234,135 @@ export function ArrowDownIcon(props: IconProps) {
     </Icon>
   );
 }
+
+export function SkipPreviousIcon(props: IconProps) {
+  return (
+    <Icon {...props} stroke="none" fill="currentColor">
+      <path d="M6 5h2v14H6zM19 5.5v13a.6.6 0 0 1-.9.5L9.5 12.5a.6.6 0 0 1 0-1L18.1 5a.6.6 0 0 1 .9.5Z" />
+    </Icon>
+  );
+}
+
+export function SkipNextIcon(props: IconProps) {
+  return (
+    <Icon {...props} stroke="none" fill="currentColor">
+      <path d="M16 5h2v14h-2zM5 5.5v13a.6.6 0 0 0 .9.5l8.6-6.5a.6.6 0 0 0 0-1L5.9 5a.6.6 0 0 0-.9.5Z" />
+    </Icon>
+  );
+}
+
+export function PauseIcon(props: IconProps) {
+  return (
+    <Icon {...props} stroke="none" fill="currentColor">
+      <rect x="6" y="5" width="4" height="14" rx="1" />
+      <rect x="14" y="5" width="4" height="14" rx="1" />
+    </Icon>
+  );
+}
+
+export function RewindIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="m11 17-5-5 5-5M18 17l-5-5 5-5" />
+    </Icon>
+  );
+}
+
+export function FastForwardIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="m13 17 5-5-5-5M6 17l5-5-5-5" />
+    </Icon>
+  );
+}
+
+export function FullScreenIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />
+    </Icon>
+  );
+}
+
+export function ExitFullScreenIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5" />
+    </Icon>
+  );
+}
+
+export function SpeedIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M4.5 17a8.5 8.5 0 1 1 15 0" />
+      <path d="m12 14 4-5" />
+    </Icon>
+  );
+}
+
+export function SunIcon({ filled = false, ...props }: IconProps & { filled?: boolean }) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="4" fill={filled ? 'currentColor' : 'none'} />
+      <path d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" />
+    </Icon>
+  );
+}
+
+export function SkipIntroIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M5 6l7 6-7 6zM12 6l7 6-7 6z" />
+    </Icon>
+  );
+}
+
+export function MonitorIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="3" y="4.5" width="18" height="12" rx="1.5" />
+      <path d="M8.5 20h7M12 16.5V20" />
+    </Icon>
+  );
+}
+
+export function FitWidthIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M3 5v14M21 5v14M6.5 12h11M9 9l-2.5 3L9 15M15 9l2.5 3L15 15" />
+    </Icon>
+  );
+}
+
+export function ThumbUpIcon({ filled = false, ...props }: IconProps & { filled?: boolean }) {
+  return (
+    <Icon {...props}>
+      <path d="M7 10.5V20H4.5a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1Z" fill={filled ? 'currentColor' : 'none'} />
+      <path
+        d="M7 10.5 11 3a2 2 0 0 1 2.6 2.3L12.8 9H19a2 2 0 0 1 2 2.3l-1.2 7A2 2 0 0 1 17.8 20H7"
+        fill={filled ? 'currentColor' : 'none'}
+      />
+    </Icon>
+  );
+}
+
+export function ThumbDownIcon({ filled = false, ...props }: IconProps & { filled?: boolean }) {
+  return (
+    <Icon {...props}>
+      <path d="M17 13.5V4h2.5a1 1 0 0 1 1 1v7.5a1 1 0 0 1-1 1Z" fill={filled ? 'currentColor' : 'none'} />
+      <path
+        d="M17 13.5 13 21a2 2 0 0 1-2.6-2.3l.8-3.7H5a2 2 0 0 1-2-2.3l1.2-7A2 2 0 0 1 6.2 4H17"
+        fill={filled ? 'currentColor' : 'none'}
+      />
+    </Icon>
+  );
+}
+
+export function DownloadIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M12 4v11M7 10.5l5 5 5-5M5 20h14" />
+    </Icon>
+  );
+}

@@ -3,6 +3,7 @@
 // the screen's code lives with the app root (src/routes.ts), so no screen depends on any other.
 
 import type { EpisodeRow, StreamEntry } from '@tavora/protocol';
+import type { VideoController } from '../platform/index.ts';
 
 /** What the home screen is opened with by the splash screen. */
 export interface HomePageArgs {
@@ -57,6 +58,15 @@ export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso'> {
   readonly dislikeCount: number;
 }
 
+/** The full-screen player borrows the episode player's controller; it never releases it. */
+export interface LandscapeVideoPlayerArgs
+  extends Pick<
+    ChapterPageArgs,
+    'id' | 'judul' | 'cover' | 'seriesUrl' | 'seriesId' | 'ch' | 'idx' | 'chapter'
+  > {
+  readonly controller: VideoController;
+}
+
 export interface GenrePageArgs {
   /** Shown as the title. */
   readonly genreName: string;
@@ -99,6 +109,7 @@ export interface RouteArgs {
   SeriesPage: SeriesPageArgs;
   GetEpisode: GetEpisodeArgs;
   ChapterPage: ChapterPageArgs;
+  LandscapeVideoPlayer: LandscapeVideoPlayerArgs;
   NotifikasiPage: undefined;
   DesignKomentar: undefined;
   ChatScreen: undefined;

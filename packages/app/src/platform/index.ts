@@ -172,6 +172,7 @@ export type { DeviceServices, Orientation, SystemBars } from './device.ts';
 export type { GoogleAccount, GoogleSignIn } from './google-sign-in.ts';
 export type { ImagePicker, PickedImage } from './image-picker.ts';
 export { launchUrl, launchUrlOrFail } from './launch-url.ts';
+export { type MediaSessionActions, type MediaSessionInfo, setMediaSession } from './media-session.ts';
 export type { AppSettingsGuide, NotificationPermissions, PermissionStatus } from './permissions.ts';
 export type { PreferenceStore, PreferenceValue } from './preferences.ts';
 export type { Analytics, AnalyticsInstance, PushMessage, PushMessaging } from './push.ts';

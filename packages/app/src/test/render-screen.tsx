@@ -79,7 +79,14 @@ const ROUTE_NAME = Symbol('route name');
 
 /** The page every stand-in route shows: "route SeriesPage {"url":"x"}". */
 function StandInPage({ name, args }: { name: string; args: unknown }) {
-  return <p data-route-name={name}>{`route ${name} ${JSON.stringify(args)}`}</p>;
+  let shown: string;
+  try {
+    shown = JSON.stringify(args);
+  } catch {
+    // Arguments that hold live objects (a shared video controller) show by their names.
+    shown = `{${Object.keys(args as object).join(',')}}`;
+  }
+  return <p data-route-name={name}>{`route ${name} ${shown}`}</p>;
 }
 
 /** A stand-in screen for a route, marked with the route's name so `opened()` can tell it. */

@@ -1,16 +1,317 @@
-import { PlaceholderPage } from '../../components/PlaceholderPage.tsx';
-import type { ChapterPageArgs } from '../../navigation/index.ts';
+// The episode player: the video pinned to the top, and below it the episode's title, votes, resolution
+// and server pickers, download, the row of episodes, the banners and the comment section.
 
-/**
- * The episode player; until it is built, a page that names the episode and lists what the resolver
- * handed over to it.
- */
-export function ChapterPage(args: ChapterPageArgs) {
-  const { chapter, ...handedOver } = args;
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatestRequest } from '../../api/latest.ts';
+import { downloadUrl, fetchIklanEpisode, likeDislike } from '../../api/player.ts';
+import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
+import { DownloadIcon, InfoIcon, ThumbDownIcon, ThumbUpIcon } from '../../components/icons.tsx';
+import { useKeepAwake } from '../../components/use-keep-awake.ts';
+import { VideoMirror } from '../../components/VideoMirror.tsx';
+import { config } from '../../config.ts';
+import { UserData } from '../../models/UserData.ts';
+import { type ChapterPageArgs, useBackHandler, useIsTopRef, useNavigator } from '../../navigation/index.ts';
+import { launchUrl, platform, setMediaSession } from '../../platform/index.ts';
+import styles from './ChapterPage.module.css';
+import { PlayerArea } from './PlayerArea.tsx';
+import { listenForPlayerKeys } from './player-keys.ts';
+import { dislikeTap, episodeAtIdx, likeTap, neighbours, type Votes } from './player-rules.ts';
+import { useEpisodePlayer } from './use-episode-player.ts';
+
+interface Account {
+  readonly email: string;
+  readonly token: string;
+}
+
+function useAccount(): Account | null {
+  const [account, setAccount] = useState<Account | null>(null);
+  const gate = useLatestRequest();
+  useEffect(() => {
+    void gate.run(
+      async () => ({ email: (await UserData.getEmail()) ?? '', token: (await UserData.getToken()) ?? '' }),
+      setAccount,
+      (error) => {
+        console.error(error);
+        setAccount({ email: '', token: '' });
+      },
+    );
+  }, [gate]);
+  return account;
+}
+
+/** The votes on screen change at once; the requests go out one after another, so the last tap wins. */
+function useVotes(args: ChapterPageArgs, token: string) {
+  const [votes, setVotes] = useState<Votes>({
+    status: args.userLikeStatus,
+    likes: args.likeCount,
+    dislikes: args.dislikeCount,
+  });
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const tap = (change: (votes: Votes) => Votes) => {
+    const next = change(votes);
+    setVotes(next);
+    queue.current = queue.current.then(() =>
+      likeDislike({ likeData: next.status, url: args.url, token }).then(
+        () => undefined,
+        (error: unknown) => console.error(error),
+      ),
+    );
+  };
+  return { votes, like: () => tap(likeTap), dislike: () => tap(dislikeTap) };
+}
+
+function Picker({
+  label,
+  chosen,
+  options,
+  onChoose,
+}: {
+  label: string;
+  chosen: string;
+  options: readonly string[];
+  onChoose: (index: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
   return (
-    <PlaceholderPage
-      title={`${args.judul} · Episode ${args.ch}`}
-      detail={JSON.stringify({ ...handedOver, chapter: chapter.length })}
-    />
+    <div className={styles.picker}>
+      <button
+        type="button"
+        className={styles.pickerButton}
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <span className={styles.chosen}>{chosen}</span>
+        {label}
+      </button>
+      {open ? (
+        <ul className={styles.options}>
+          {options.map((option, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: options are positions of a fixed list
+            <li key={index}>
+              <button
+                type="button"
+                className={styles.option}
+                onClick={() => {
+                  setOpen(false);
+                  onChoose(index);
+                }}
+              >
+                {option}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
+
+export function ChapterPage(args: ChapterPageArgs) {
+  const navigator = useNavigator();
+  const account = useAccount();
+  const player = useEpisodePlayer(args, account?.token ?? null);
+  const banner = useBannerAd(config.bannerAdUnit);
+  const { votes, like, dislike } = useVotes(args, account?.token ?? '');
+  const [banners, setBanners] = useState<ReadonlyArray<{ image: string; url: string }>>([]);
+  const [debugShown, setDebugShown] = useState(false);
+  const iklanGate = useLatestRequest();
+  useKeepAwake();
+
+  useEffect(() => {
+    void iklanGate.run(fetchIklanEpisode, setBanners, (error) => console.error(error));
+  }, [iklanGate]);
+
+  useBackHandler(() => {
+    platform()
+      .device.setSystemBars('visible')
+      .catch((error: unknown) => console.error(error));
+    return false;
+  });
+
+  const { previous: hasPrevious, next: hasNext } = neighbours(args.idx, args.chapter.length);
+  const openEpisode = useCallback(
+    (idx: number) => {
+      const target = episodeAtIdx(args, idx);
+      if (target !== null) void navigator.replace('GetEpisode', target);
+    },
+    [args, navigator],
+  );
+
+  const openFullScreen = () => {
+    if (player.controller === null) return;
+    const { id, judul, cover, seriesUrl, seriesId, ch, idx, chapter } = args;
+    void navigator.push('LandscapeVideoPlayer', {
+      id,
+      judul,
+      cover,
+      seriesUrl,
+      seriesId,
+      ch,
+      idx,
+      chapter,
+      controller: player.controller,
+    });
+  };
+
+  const download = () => {
+    const address = downloadUrl(args.url);
+    if (address === null) console.error(`No download for ${args.url}`);
+    else launchUrl(address);
+  };
+
+  // The lock screen and headset keys control the episode; desktop keyboards get the usual shortcuts.
+  const { controller } = player;
+  useEffect(() => {
+    if (controller === null) return;
+    return setMediaSession(
+      { title: `${args.judul} · Episode ${args.ch}`, artist: 'Tavora', artwork: args.cover },
+      {
+        play: () => void controller.play(),
+        pause: () => void controller.pause(),
+        seekBy: (delta) => void controller.seekTo(controller.value.position + delta),
+        previous: hasPrevious ? () => openEpisode(args.idx - 1) : undefined,
+        next: hasNext ? () => openEpisode(args.idx + 1) : undefined,
+      },
+    );
+  }, [controller, args.judul, args.ch, args.cover, args.idx, hasPrevious, hasNext, openEpisode]);
+  const isTop = useIsTopRef();
+  const fullScreenRef = useRef(openFullScreen);
+  fullScreenRef.current = openFullScreen;
+  useEffect(() => {
+    if (controller === null) return;
+    return listenForPlayerKeys(isTop, controller, { fullScreen: () => fullScreenRef.current() });
+  }, [controller, isTop]);
+
+  const stream = args.stream[args.server];
+  const chipsInOrder = [...args.chapter].reverse();
+  return (
+    <main className={styles.page}>
+      <VideoMirror controller={player.controller} className={styles.mirror} />
+      <div className={styles.playerDock}>
+        <PlayerArea
+          controller={player.controller}
+          value={player.value}
+          loading={player.loading}
+          hasError={player.hasError}
+          hasPrevious={hasPrevious}
+          hasNext={hasNext}
+          nextLabel={args.chapter[args.chapter.length - 2 - args.idx]?.ch ?? null}
+          onPrevious={() => openEpisode(args.idx - 1)}
+          onNext={() => openEpisode(args.idx + 1)}
+          onFullScreen={openFullScreen}
+          onReload={player.reload}
+        />
+      </div>
+      <div className={styles.scroller}>
+        <h1 className={styles.title}>{args.judul}</h1>
+        <p className={styles.episode}>{`Episode ${args.ch}`}</p>
+        <div className={styles.actionRow}>
+          <div className={styles.votes}>
+            <button
+              type="button"
+              className={styles.vote}
+              aria-label="Suka"
+              aria-pressed={votes.status === 1}
+              onClick={like}
+            >
+              <ThumbUpIcon size={18} filled={votes.status === 1} />
+              {votes.likes}
+            </button>
+            <span className={styles.divider} aria-hidden="true" />
+            <button
+              type="button"
+              className={styles.vote}
+              aria-label="Tidak suka"
+              aria-pressed={votes.status === 2}
+              onClick={dislike}
+            >
+              {votes.dislikes}
+              <ThumbDownIcon size={18} filled={votes.status === 2} />
+            </button>
+          </div>
+          <Picker
+            label="Ganti"
+            chosen={args.reso}
+            options={args.resoList}
+            onChoose={(index) => {
+              const reso = args.resoList[index];
+              const target = episodeAtIdx(args, args.idx);
+              if (reso !== undefined && target !== null)
+                void navigator.replace('GetEpisode', { ...target, url: args.url, ch: args.ch, reso });
+            }}
+          />
+          <Picker
+            label="Ganti Server"
+            chosen={`S${args.server + 1}`}
+            options={args.stream.map((_, index) => `Server ${index + 1}`)}
+            onChoose={(server) => void navigator.replace('ChapterPage', { ...args, server, lastDurasi: 0 })}
+          />
+          {account !== null && account.email === config.debugEmailPlayer ? (
+            <button
+              type="button"
+              className={styles.info}
+              aria-label="Informasi debug"
+              aria-expanded={debugShown}
+              onClick={() => setDebugShown((shown) => !shown)}
+            >
+              <InfoIcon size={22} />
+            </button>
+          ) : null}
+        </div>
+        <div className={styles.episodeRow}>
+          <button type="button" className={styles.download} onClick={download}>
+            <DownloadIcon size={16} /> Download
+          </button>
+          <ul className={styles.chips} aria-label="Episode">
+            {chipsInOrder.map((entry, index) => {
+              const idx = index;
+              return (
+                <li key={entry.id}>
+                  <button
+                    type="button"
+                    className={styles.chip}
+                    aria-current={entry.ch === args.ch ? 'true' : undefined}
+                    onClick={() => openEpisode(idx)}
+                  >
+                    {entry.ch}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </div>
+        {debugShown && stream !== undefined ? (
+          <div className={styles.debug}>
+            <p>{`Load Stream : ${player.loadTimeMs}ms`}</p>
+            <p>{`Url Stream : ${stream.link}`}</p>
+            <p>{`Provider : ${stream.provide}`}</p>
+            {args.stream.map((entry, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the stream list is fixed for this screen
+              <p key={index} className={styles.debugEntry}>
+                {JSON.stringify(entry)}
+              </p>
+            ))}
+          </div>
+        ) : null}
+        <BannerAdSlot ad={banner} />
+        {banners.map((item, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the banner list is replaced whole
+            key={index}
+            type="button"
+            className={styles.imageBanner}
+            onClick={() => launchUrl(item.url)}
+          >
+            <img src={item.image} alt="" width={300} decoding="async" />
+          </button>
+        ))}
+        <section className={styles.comments} aria-labelledby="komentar-heading">
+          <h2 id="komentar-heading" className={styles.commentsHeading}>
+            Komentar
+          </h2>
+          <div data-testid="comment-slot" />
+        </section>
+      </div>
+    </main>
   );
 }

@@ -1,0 +1,235 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChapterPageArgs } from '../../navigation/index.ts';
+import { json, renderScreen } from '../../test/render-screen.tsx';
+import { ChapterPage } from './ChapterPage.tsx';
+import { LandscapeVideoPlayer } from './LandscapeVideoPlayer.tsx';
+
+const chapter = [
+  { id: 23, ch: '3', url: 'ep-3', date: '' },
+  { id: 22, ch: '2', url: 'ep-2', date: '' },
+  { id: 21, ch: '1', url: 'ep-1', date: '' },
+];
+
+const args = (members: Partial<ChapterPageArgs> = {}): ChapterPageArgs => ({
+  id: 7,
+  judul: 'Langit Senja',
+  cover: 'c.svg',
+  url: 'ep-2',
+  seriesUrl: 'langit-senja',
+  seriesId: 'langit-7',
+  ch: '2',
+  idx: 1,
+  lastDurasi: 95,
+  chapter,
+  stream: [
+    { link: 'https://media.contoh/22-720.mp4', provide: 1, reso: '720p' },
+    { link: 'https://cadangan.contoh/22-720.mp4', provide: 2, reso: '720p' },
+  ],
+  resoList: ['360p', '480p', '720p'],
+  reso: '720p',
+  server: 0,
+  episodeId: 22,
+  userLikeStatus: 0,
+  likeCount: 10,
+  dislikeCount: 3,
+  ...members,
+});
+
+function open(members: Partial<ChapterPageArgs> = {}, email = 'rani@tavora.example') {
+  return renderScreen(<ChapterPage {...args(members)} />, {
+    account: { token: 'tok-1', email },
+    service: {
+      'initVideo.php': () => json({ status: 'success' }),
+      'likedislike.php': () => json({ status: 'success' }),
+      'iklanEpisode.php': () => json({ iklanBanner: [] }),
+    },
+    routes: { LandscapeVideoPlayer },
+  });
+}
+
+/** A single tap on the picture: the control layer shows once the double-tap wait has passed. */
+function tapPicture() {
+  const gestureLayer = screen.getByTestId('player-area').querySelector('[class*="gestures"]') as HTMLElement;
+  fireEvent.pointerDown(gestureLayer, { clientX: 10, clientY: 10 });
+  fireEvent.pointerUp(gestureLayer, { clientX: 10, clientY: 10 });
+}
+
+const history = (fake: ReturnType<typeof open>['fake']) => fake.fakes.preferences.getString('history') ?? '';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ChapterPage player', () => {
+  it('plays the chosen stream, reports the load, resumes at the stored position and saves it every 7 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { fake, http } = open();
+    const controller = fake.fakes.video.last();
+    expect(controller.source.url).toBe('https://media.contoh/22-720.mp4');
+    expect(controller.options).toEqual({ mixWithOthers: true, allowBackgroundPlayback: false });
+    // Before the stream loads, no tick may overwrite the resumed position with 0.
+    act(() => vi.advanceTimersByTime(7000));
+    expect(history(fake)).toBe('');
+    await act(async () => controller.completeInitialization({ duration: 1_440_000 }));
+    expect(controller.calls).toContainEqual({ op: 'seekTo', position: 95_000 });
+    await waitFor(() =>
+      expect(http.requests.some((request) => request.url.endsWith('initVideo.php'))).toBe(true),
+    );
+    const report = JSON.parse(
+      String(http.requests.find((request) => request.url.endsWith('initVideo.php'))?.body),
+    );
+    expect(Object.keys(report)).toEqual(['waktuLoad', 'provider', 'episodeId', 'urlStream', 'token']);
+    expect(report).toMatchObject({
+      provider: 1,
+      episodeId: 22,
+      urlStream: 'https://media.contoh/22-720.mp4',
+      token: 'tok-1',
+    });
+    act(() => controller.advance(10_000));
+    act(() => vi.advanceTimersByTime(7000));
+    // The write reads the store first; let its promises settle (the fake interval also stops waitFor's).
+    for (let round = 0; round < 5; round++) await act(async () => {});
+    expect(history(fake)).toContain('"durationWatch":{"22":105}');
+    expect(history(fake)).toContain('"durationFull":{"22":1440}');
+  });
+
+  it('writes the position once more as the screen closes', async () => {
+    const { fake, view } = open();
+    const controller = fake.fakes.video.last();
+    await act(async () => controller.completeInitialization({ duration: 600_000 }));
+    act(() => controller.advance(30_000));
+    view.unmount();
+    await waitFor(() => expect(history(fake)).toContain('"durationWatch":{"22":125}'));
+    expect(controller.disposed).toBe(true);
+  });
+
+  it('offers "Reload Vidseo" after a player error, and the reload plays the same stream anew', async () => {
+    const { fake } = open();
+    const first = fake.fakes.video.last();
+    act(() => first.failInitialization('404'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Reload Vidseo' }));
+    expect(first.disposed).toBe(true);
+    expect(fake.fakes.video.created).toHaveLength(2);
+    expect(fake.fakes.video.last().source.url).toBe(first.source.url);
+    expect(screen.queryByRole('button', { name: 'Reload Vidseo' })).toBeNull();
+  });
+
+  it.each([
+    ['the first episode', 0, 'Episode sebelumnya'],
+    ['the last episode', 2, 'Episode berikutnya'],
+  ])('greys out the way past %s', async (_, idx, name) => {
+    const { opened } = open({ idx });
+    tapPicture();
+    const button = await screen.findByRole('button', { name });
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(button);
+    expect(opened()).toHaveLength(1);
+  });
+
+  it('opens the next episode through the resolver, from its start', async () => {
+    const { opened } = open();
+    tapPicture();
+    fireEvent.click(await screen.findByRole('button', { name: 'Episode berikutnya' }));
+    expect(opened()).toEqual([
+      {
+        name: 'GetEpisode',
+        args: expect.objectContaining({ url: 'ep-3', ch: '3', idx: 2, reso: '720p', lastDurasi: 0 }),
+      },
+    ]);
+  });
+
+  it('sends the votes one after another, in the order tapped', async () => {
+    const answered: Array<(value: ReturnType<typeof json>) => void> = [];
+    const { http } = renderScreen(<ChapterPage {...args()} />, {
+      account: { token: 'tok-1' },
+      service: {
+        'likedislike.php': () => new Promise((resolve) => answered.push(resolve)),
+        'iklanEpisode.php': () => json({ iklanBanner: [] }),
+      },
+    });
+    const like = screen.getByRole('button', { name: 'Suka' });
+    fireEvent.click(like);
+    fireEvent.click(screen.getByRole('button', { name: 'Tidak suka' }));
+    expect(like.textContent).toBe('10');
+    expect(screen.getByRole('button', { name: 'Tidak suka' }).textContent).toBe('4');
+    const votes = () => http.requests.filter((request) => request.url.endsWith('likedislike.php'));
+    await waitFor(() => expect(votes()).toHaveLength(1));
+    expect(JSON.parse(String(votes()[0]?.body)).likeData).toBe(1);
+    await act(async () => answered[0]?.(json({ status: 'success' })));
+    await waitFor(() => expect(votes()).toHaveLength(2));
+    expect(JSON.parse(String(votes()[1]?.body)).likeData).toBe(2);
+  });
+
+  it('changes server in place, from the start, keeping the votes it was opened with', async () => {
+    const { opened } = open({ userLikeStatus: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Suka' }));
+    fireEvent.click(screen.getByRole('button', { name: /Ganti Server/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Server 2' }));
+    expect(opened()[0]?.args).toMatchObject({ server: 1, lastDurasi: 0, userLikeStatus: 1, likeCount: 10 });
+  });
+
+  it('shows the debug block only to the configured account', async () => {
+    open({}, 'dev@tavora.example');
+    fireEvent.click(await screen.findByRole('button', { name: 'Informasi debug' }));
+    expect(screen.getByText('Url Stream : https://media.contoh/22-720.mp4')).toBeShown();
+  });
+});
+
+describe('LandscapeVideoPlayer', () => {
+  async function fullScreen(
+    prepare?: (
+      controller: ReturnType<typeof open>['fake']['fakes']['video']['created'][number],
+    ) => Promise<void>,
+  ) {
+    const harness = open();
+    const controller = harness.fake.fakes.video.last();
+    await act(async () => controller.completeInitialization({ duration: 1_440_000 }));
+    await prepare?.(controller);
+    tapPicture();
+    fireEvent.click(await screen.findByRole('button', { name: 'Layar penuh' }));
+    const main = await screen.findByRole('main', { name: 'Pemutar layar penuh' });
+    // A single tap shows the controls.
+    fireEvent.click(within(main).getByRole('button', { name: 'Tampilkan kontrol' }));
+    await waitFor(() => expect(within(main).getByRole('button', { name: 'Keluar layar penuh' })).toBeShown());
+    return { ...harness, controller, main };
+  }
+
+  it('shows the shared player with its actual state, and its speed carries back', async () => {
+    const { controller, main, stack, fake } = await fullScreen(async (player) => {
+      await act(async () => {
+        await player.pause();
+        await player.setPlaybackSpeed(2);
+      });
+    });
+    expect(fake.fakes.video.created).toHaveLength(1);
+    expect(controller.attachments.length).toBeGreaterThanOrEqual(2);
+    // Opened on a paused episode at double speed: the play icon and 2.0x, not the defaults.
+    expect(within(main).getByRole('button', { name: 'Putar' })).toBeShown();
+    expect(within(main).getByRole('button', { name: 'Kecepatan putar' }).textContent).toContain('2.0x');
+    fireEvent.click(within(main).getByRole('button', { name: 'Kecepatan putar' }));
+    fireEvent.click(within(main).getByRole('button', { name: '1.5x' }));
+    expect(controller.value.playbackSpeed).toBe(1.5);
+    fireEvent.click(within(main).getByRole('button', { name: 'Keluar layar penuh' }));
+    expect(stack.depth).toBe(1);
+    expect(controller.value.playbackSpeed).toBe(1.5);
+    expect(controller.disposed).toBe(false);
+  });
+
+  it('skips the opening by 82 seconds and cycles the fit modes back to the first', async () => {
+    const { controller, main } = await fullScreen();
+    await act(async () => controller.seekTo(30_000));
+    fireEvent.click(within(main).getByRole('button', { name: /Skip OP/ }));
+    expect(controller.calls.at(-1)).toEqual({ op: 'seekTo', position: 112_000 });
+    const fit = () => within(main).getByRole('button', { name: /^Mode tampilan/ });
+    for (const mode of [2, 3, 1]) {
+      fireEvent.click(fit());
+      expect(fit().getAttribute('aria-label')).toBe(`Mode tampilan ${mode}`);
+    }
+  });
+});

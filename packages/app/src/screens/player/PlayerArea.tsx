@@ -1,0 +1,260 @@
+// The episode player's video area: the picture, the loading animation, and the control layer with its
+// gestures (tap, double tap ±10 s, horizontal drag seek), the progress bar and the buttons.
+
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
+import { VideoProgressBar } from '../../components/VideoProgressBar.tsx';
+import { VideoSurface } from '../../components/VideoSurface.tsx';
+import type { VideoController, VideoValue } from '../../platform/index.ts';
+import styles from './PlayerArea.module.css';
+import { PlayerIcon } from './player-icons.tsx';
+import { dragSeekTarget, formatDuration } from './player-rules.ts';
+
+const DOUBLE_TAP_MS = 300;
+const INDICATOR_MS = 400;
+const SCRUB_MS = 7000;
+
+export interface PlayerAreaProps {
+  readonly controller: VideoController | null;
+  readonly value: VideoValue;
+  readonly loading: boolean;
+  readonly hasError: boolean;
+  readonly hasPrevious: boolean;
+  readonly hasNext: boolean;
+  /** The next episode's label, offered over the picture in the episode's last 10 seconds. */
+  readonly nextLabel: string | null;
+  onPrevious(): void;
+  onNext(): void;
+  onFullScreen(): void;
+  onReload(): void;
+}
+
+/** Single taps, double taps on a half, and horizontal drags on the picture. */
+function useGestures(
+  controller: VideoController | null,
+  value: VideoValue,
+  onTap: () => void,
+  onDoubleTap: (right: boolean) => void,
+) {
+  const [scrubbing, setScrubbing] = useState(false);
+  const lastTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const drag = useRef<{ x: number; y: number; axis: 'none' | 'x' | 'y' } | null>(null);
+  const valueRef = useRef(value);
+  valueRef.current = value;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      if (lastTap.current !== null) clearTimeout(lastTap.current.timer);
+    };
+  }, []);
+  const later = (run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { x: event.clientX, y: event.clientY, axis: 'none' };
+    // Each touch enlarges the bar for 7 seconds; none cancels another's clearing.
+    setScrubbing(true);
+    later(() => setScrubbing(false), SCRUB_MS);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start === null) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (start.axis === 'none') {
+      if (Math.abs(dx) < 6 && Math.abs(dy) < 6) return;
+      start.axis = Math.abs(dx) >= Math.abs(dy) ? 'x' : 'y';
+    }
+    if (start.axis !== 'x' || controller === null) return;
+    // Every report seeks from the position the player reports now, by this report's movement.
+    const position = Math.trunc(valueRef.current.position / 1000);
+    const duration = Math.trunc(valueRef.current.duration / 1000);
+    const width = globalThis.innerWidth || event.currentTarget.getBoundingClientRect().width;
+    void controller.seekTo(dragSeekTarget(position, duration, dx, width) * 1000);
+    start.x = event.clientX;
+    start.y = event.clientY;
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    drag.current = null;
+    if (start?.axis === 'y') setScrubbing(false);
+    if (start === null || start.axis !== 'none') return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const right = event.clientX - box.left > box.width / 2;
+    const now = performance.now();
+    const previous = lastTap.current;
+    if (previous !== null && now - previous.at < DOUBLE_TAP_MS) {
+      clearTimeout(previous.timer);
+      lastTap.current = null;
+      onDoubleTap(right);
+      return;
+    }
+    lastTap.current = {
+      at: now,
+      timer: setTimeout(() => {
+        lastTap.current = null;
+        onTap();
+      }, DOUBLE_TAP_MS),
+    };
+  };
+
+  return {
+    scrubbing,
+    later,
+    handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: () => (drag.current = null) },
+  };
+}
+
+export function PlayerArea(props: PlayerAreaProps) {
+  const { controller, value, loading, hasError } = props;
+  const [controls, setControls] = useState(false);
+  const [playing, setPlaying] = useState(true);
+  const [indicator, setIndicator] = useState<'back' | 'forward' | null>(null);
+
+  const seekBy = (delta: number) => {
+    if (controller === null) return;
+    setControls(false);
+    void controller.seekTo(controller.value.position + delta);
+    setIndicator(delta < 0 ? 'back' : 'forward');
+    gestures.later(() => setIndicator(null), INDICATOR_MS);
+  };
+  const gestures = useGestures(
+    controller,
+    value,
+    () => setControls((shown) => !shown),
+    (right) => seekBy(right ? 10_000 : -10_000),
+  );
+
+  const togglePlayPause = () => {
+    if (controller === null) return;
+    if (controller.value.isPlaying) {
+      void controller.pause();
+      setPlaying(false);
+    } else {
+      void controller.play();
+      setPlaying(true);
+    }
+  };
+
+  const ratio = value.aspectRatio === 1 ? 1.7 : value.aspectRatio;
+  const barHeight = controls || gestures.scrubbing ? 11 : 7;
+  const stop = {
+    onPointerDown: (event: PointerEvent) => event.stopPropagation(),
+    onPointerUp: (event: PointerEvent) => event.stopPropagation(),
+  };
+
+  return (
+    <div className={styles.area} style={{ aspectRatio: ratio }} data-testid="player-area">
+      <VideoSurface controller={controller} className={styles.video} />
+      {loading && !hasError ? (
+        <div className={styles.center}>
+          <PulseLoader color="#fff" size={35} />
+        </div>
+      ) : null}
+      <div className={styles.gestures} data-controls={controls ? '' : undefined} {...gestures.handlers} />
+      {controls ? (
+        <div className={styles.controlRow}>
+          <button
+            type="button"
+            className={styles.control}
+            aria-label="Episode sebelumnya"
+            aria-disabled={!props.hasPrevious}
+            data-inert={props.hasPrevious ? undefined : ''}
+            onClick={() => props.hasPrevious && props.onPrevious()}
+            {...stop}
+          >
+            <PlayerIcon name="previous" size={55} />
+          </button>
+          <button
+            type="button"
+            className={styles.control}
+            aria-label={playing ? 'Jeda' : 'Putar'}
+            onClick={togglePlayPause}
+            {...stop}
+          >
+            <PlayerIcon name={playing ? 'pause' : 'play'} size={55} />
+          </button>
+          <button
+            type="button"
+            className={styles.control}
+            aria-label="Episode berikutnya"
+            aria-disabled={!props.hasNext}
+            data-inert={props.hasNext ? undefined : ''}
+            onClick={() => props.hasNext && props.onNext()}
+            {...stop}
+          >
+            <PlayerIcon name="next" size={55} />
+          </button>
+        </div>
+      ) : null}
+      {indicator === 'back' ? (
+        <div className={`${styles.indicator} ${styles.left}`} role="status">
+          <PlayerIcon name="rewind" size={50} />
+          -10 Detik
+        </div>
+      ) : null}
+      {indicator === 'forward' ? (
+        <div className={`${styles.indicator} ${styles.right}`} role="status">
+          <PlayerIcon name="fastForward" size={50} />
+          +10 Detik
+        </div>
+      ) : null}
+      {controls ? (
+        <span className={styles.time} style={{ bottom: gestures.scrubbing ? 17 : 10 }}>
+          {`${formatDuration(value.position)} / ${formatDuration(value.duration)}`}
+        </span>
+      ) : null}
+      {controls ? (
+        <button
+          type="button"
+          className={styles.fullScreen}
+          aria-label="Layar penuh"
+          onClick={props.onFullScreen}
+          {...stop}
+        >
+          <PlayerIcon name="fullScreen" size={30} />
+        </button>
+      ) : null}
+      <div className={styles.progress}>
+        <VideoProgressBar
+          position={value.position}
+          duration={value.duration}
+          buffered={value.buffered}
+          height={barHeight}
+          valueText={`${formatDuration(value.position)} dari ${formatDuration(value.duration)}`}
+          onSeek={(position) => void controller?.seekTo(position)}
+        />
+      </div>
+      {props.hasNext &&
+      props.nextLabel !== null &&
+      value.duration > 0 &&
+      value.duration - value.position <= 10_000 ? (
+        <button
+          type="button"
+          className={styles.upNext}
+          onClick={props.onNext}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          {`Selanjutnya: Episode ${props.nextLabel}`}
+          <PlayerIcon name="next" size={18} />
+        </button>
+      ) : null}
+      {hasError ? (
+        <div className={styles.center}>
+          <button type="button" className={styles.reload} onClick={props.onReload}>
+            Reload Vidseo
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+// The episode player's video: one controller for the stream in use, created at start-up and by a
+// reload, its reports kept for the screen, the load time reported to the service, and the watched
+// position saved into the local history every 7 seconds.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { updateHistory } from '../../api/history.ts';
+import { initVideo, type LoadReport } from '../../api/player.ts';
+import type { ChapterPageArgs } from '../../navigation/index.ts';
+import { platform, type VideoController, type VideoValue } from '../../platform/index.ts';
+import { INITIAL_VIDEO_VALUE } from '../../platform/video.ts';
+
+const HISTORY_PERIOD_MS = 7000;
+
+/** A stopwatch that pauses when a load completes and resumes at the next one, summing every load. */
+function createStopwatch() {
+  let total = 0;
+  let since: number | null = null;
+  return {
+    start() {
+      since ??= performance.now();
+    },
+    stop() {
+      if (since !== null) total += performance.now() - since;
+      since = null;
+    },
+    get elapsedMs() {
+      return Math.trunc(total + (since === null ? 0 : performance.now() - since));
+    },
+  };
+}
+
+export interface EpisodePlayer {
+  readonly controller: VideoController | null;
+  /** The player's latest report. */
+  readonly value: VideoValue;
+  readonly loading: boolean;
+  readonly hasError: boolean;
+  /** The summed load time of this screen's loads, in milliseconds. */
+  readonly loadTimeMs: number;
+  /** A new controller for the same stream entry (after an error). */
+  reload(): void;
+}
+
+export function useEpisodePlayer(args: ChapterPageArgs, token: string | null): EpisodePlayer {
+  const [controller, setController] = useState<VideoController | null>(null);
+  const [value, setValue] = useState<VideoValue>(INITIAL_VIDEO_VALUE);
+  const [loading, setLoading] = useState(true);
+  const [hasError, setHasError] = useState(false);
+  const [loadTimeMs, setLoadTimeMs] = useState(0);
+  const stopwatch = useRef(createStopwatch());
+  const argsRef = useRef(args);
+  argsRef.current = args;
+  /** Whole seconds, from the change reports; the history timer reads these, never the player. */
+  const seconds = useRef({ position: 0, duration: 1 });
+  /** Set once a load completed: history writes before it would overwrite a resumed position with 0. */
+  const loaded = useRef(false);
+  const current = useRef<VideoController | null>(null);
+
+  const start = useCallback(() => {
+    const create = platform().createVideoController;
+    const { stream, server } = argsRef.current;
+    const entry = stream[server];
+    if (create === null || entry === undefined) {
+      console.error(create === null ? 'No video player on this platform' : `No stream entry ${server}`);
+      setHasError(true);
+      setLoading(false);
+      return;
+    }
+    stopwatch.current.start();
+    const next = create({ url: entry.link }, { mixWithOthers: true, allowBackgroundPlayback: false });
+    current.current = next;
+    const onChange = (report: VideoValue) => {
+      if (current.current !== next) return;
+      if (report.errorDescription !== null) setHasError(true);
+      setLoading(report.isBuffering);
+      seconds.current = {
+        position: Math.trunc(report.position / 1000),
+        duration: Math.trunc(report.duration / 1000),
+      };
+      setValue(report);
+    };
+    next.addListener(onChange);
+    setController(next);
+    next.initialize().then(
+      () => {
+        if (current.current !== next) return;
+        stopwatch.current.stop();
+        const elapsed = stopwatch.current.elapsedMs;
+        setLoadTimeMs(elapsed);
+        const { episodeId, lastDurasi } = argsRef.current;
+        setPendingReport({ waktuLoad: elapsed, provider: entry.provide, episodeId, urlStream: entry.link });
+        void next.seekTo(lastDurasi * 1000);
+        loaded.current = true;
+        setLoading(false);
+      },
+      (error: unknown) => console.error(error),
+    );
+    next.play().catch((error: unknown) => console.error(error));
+  }, []);
+
+  // The load report goes out once both the load time and the account's token are known.
+  const [pendingReport, setPendingReport] = useState<Omit<LoadReport, 'token'> | null>(null);
+  useEffect(() => {
+    if (pendingReport === null || token === null) return;
+    setPendingReport(null);
+    void initVideo({ ...pendingReport, token });
+  }, [pendingReport, token]);
+
+  useEffect(() => {
+    start();
+    return () => {
+      const last = current.current;
+      current.current = null;
+      if (last !== null) void last.dispose();
+    };
+  }, [start]);
+
+  const reload = useCallback(() => {
+    const old = current.current;
+    current.current = null;
+    if (old !== null) void old.dispose();
+    setHasError(false);
+    setLoading(true);
+    start();
+  }, [start]);
+
+  // Every 7 seconds the position goes into the local history, once the player has loaded; and once
+  // more as the screen closes, so the last seconds before leaving are kept.
+  useEffect(() => {
+    const write = () => {
+      if (!loaded.current) return;
+      const { id, episodeId, judul, cover, seriesUrl, ch } = argsRef.current;
+      const { position, duration } = seconds.current;
+      updateHistory(String(id), String(episodeId), position, duration, {
+        judul,
+        cover,
+        url: seriesUrl,
+        lastEpsHistory: ch,
+      }).catch((error: unknown) => console.error(error));
+    };
+    const timer = setInterval(write, HISTORY_PERIOD_MS);
+    return () => {
+      clearInterval(timer);
+      write();
+    };
+  }, []);
+
+  return { controller, value, loading, hasError, loadTimeMs, reload };
+}
