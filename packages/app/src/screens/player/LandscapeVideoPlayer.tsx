@@ -27,6 +27,7 @@ import styles from './LandscapeVideoPlayer.module.css';
 import { PlayerIcon } from './player-icons.tsx';
 import { listenForPlayerKeys } from './player-keys.ts';
 import { episodeAtIdx, formatDuration, neighbours } from './player-rules.ts';
+import { SeekIndicator, Transport } from './Transport.tsx';
 
 export const SPEEDS = [0.5, 1.0, 1.5, 2.0, 2.5, 3.0] as const;
 const INTRO_SKIP_MS = 82_000;
@@ -205,18 +206,7 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
           onClick={() => onTapZone(true)}
         />
       </div>
-      {indicator === 'back' ? (
-        <div className={`${styles.indicator} ${styles.left}`} role="status">
-          <PlayerIcon name="rewind" size={50} />
-          -10 Detik
-        </div>
-      ) : null}
-      {indicator === 'forward' ? (
-        <div className={`${styles.indicator} ${styles.right}`} role="status">
-          <PlayerIcon name="fastForward" size={50} />
-          +10 Detik
-        </div>
-      ) : null}
+      {indicator === null ? null : <SeekIndicator direction={indicator} offset="125px" />}
       <div className={styles.controls} data-shown={controls ? '' : undefined} inert={!controls}>
         <div className={styles.heading}>
           <h1 className={styles.title}>{args.judul}</h1>
@@ -264,34 +254,16 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
             </button>
           </div>
           <div className={`${styles.group} ${styles.middle}`}>
-            <button
-              type="button"
-              className={styles.transport}
-              aria-label="Episode sebelumnya"
-              aria-disabled={!hasPrevious}
-              data-inert={hasPrevious ? undefined : ''}
-              onClick={() => hasPrevious && navigateTo(args.idx - 1)}
-            >
-              <PlayerIcon name="previous" size={55} />
-            </button>
-            <button
-              type="button"
-              className={styles.transport}
-              aria-label={playing ? 'Jeda' : 'Putar'}
-              onClick={togglePlayPause}
-            >
-              <PlayerIcon name={playing ? 'pause' : 'play'} size={50} />
-            </button>
-            <button
-              type="button"
-              className={styles.transport}
-              aria-label="Episode berikutnya"
-              aria-disabled={!hasNext}
-              data-inert={hasNext ? undefined : ''}
-              onClick={() => hasNext && navigateTo(args.idx + 1)}
-            >
-              <PlayerIcon name="next" size={55} />
-            </button>
+            <Transport
+              hasPrevious={hasPrevious}
+              hasNext={hasNext}
+              playing={playing}
+              playSize={50}
+              gap={15}
+              onPrevious={() => navigateTo(args.idx - 1)}
+              onNext={() => navigateTo(args.idx + 1)}
+              onTogglePlay={togglePlayPause}
+            />
           </div>
           <div className={`${styles.group} ${styles.end}`}>
             <button

@@ -9,6 +9,7 @@ import type { VideoController, VideoValue } from '../../platform/index.ts';
 import styles from './PlayerArea.module.css';
 import { PlayerIcon } from './player-icons.tsx';
 import { dragSeekTarget, formatDuration } from './player-rules.ts';
+import { SeekIndicator, Transport } from './Transport.tsx';
 
 const DOUBLE_TAP_MS = 300;
 const INDICATOR_MS = 400;
@@ -163,51 +164,19 @@ export function PlayerArea(props: PlayerAreaProps) {
       <div className={styles.gestures} data-controls={controls ? '' : undefined} {...gestures.handlers} />
       {controls ? (
         <div className={styles.controlRow}>
-          <button
-            type="button"
-            className={styles.control}
-            aria-label="Episode sebelumnya"
-            aria-disabled={!props.hasPrevious}
-            data-inert={props.hasPrevious ? undefined : ''}
-            onClick={() => props.hasPrevious && props.onPrevious()}
-            {...stop}
-          >
-            <PlayerIcon name="previous" size={55} />
-          </button>
-          <button
-            type="button"
-            className={styles.control}
-            aria-label={playing ? 'Jeda' : 'Putar'}
-            onClick={togglePlayPause}
-            {...stop}
-          >
-            <PlayerIcon name={playing ? 'pause' : 'play'} size={55} />
-          </button>
-          <button
-            type="button"
-            className={styles.control}
-            aria-label="Episode berikutnya"
-            aria-disabled={!props.hasNext}
-            data-inert={props.hasNext ? undefined : ''}
-            onClick={() => props.hasNext && props.onNext()}
-            {...stop}
-          >
-            <PlayerIcon name="next" size={55} />
-          </button>
+          <Transport
+            hasPrevious={props.hasPrevious}
+            hasNext={props.hasNext}
+            playing={playing}
+            playSize={55}
+            gap={35}
+            onPrevious={props.onPrevious}
+            onNext={props.onNext}
+            onTogglePlay={togglePlayPause}
+          />
         </div>
       ) : null}
-      {indicator === 'back' ? (
-        <div className={`${styles.indicator} ${styles.left}`} role="status">
-          <PlayerIcon name="rewind" size={50} />
-          -10 Detik
-        </div>
-      ) : null}
-      {indicator === 'forward' ? (
-        <div className={`${styles.indicator} ${styles.right}`} role="status">
-          <PlayerIcon name="fastForward" size={50} />
-          +10 Detik
-        </div>
-      ) : null}
+      {indicator === null ? null : <SeekIndicator direction={indicator} offset="12%" />}
       {controls ? (
         <span className={styles.time} style={{ bottom: gestures.scrubbing ? 17 : 10 }}>
           {`${formatDuration(value.position)} / ${formatDuration(value.duration)}`}
