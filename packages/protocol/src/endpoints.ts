@@ -17,6 +17,12 @@ import {
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
 import { azListAnswer, genrePageAnswer, searchAnswer, searchTitlesAnswer } from './schemas/catalogue.ts';
 import { chatPollAnswer, chatPostAnswer } from './schemas/chat.ts';
+import {
+  balasanSeriesAnswer,
+  getBalasanAnswer,
+  getKomentarAnswer,
+  setBackgroundAnswer,
+} from './schemas/comments.ts';
 import { historyUploadAnswer } from './schemas/history.ts';
 import {
   animeListAnswer,
@@ -27,6 +33,7 @@ import {
   roomListAnswer,
   uploadPageAnswer,
 } from './schemas/home.ts';
+import { getNotifikasiAnswer } from './schemas/notifications.ts';
 import { iklanEpisodeAnswer } from './schemas/player.ts';
 import {
   chapterAnswer,
@@ -253,6 +260,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'notifications',
+    answer: getNotifikasiAnswer,
   }),
   seriesPage: endpoint({
     name: 'seriesPage',
@@ -405,6 +413,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'episode player',
+    answer: getKomentarAnswer,
   }),
   komentar: endpoint({
     name: 'komentar',
@@ -438,6 +447,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'episode player, replies page',
+    answer: getBalasanAnswer,
   }),
   balasanSeries: endpoint({
     name: 'balasanSeries',
@@ -450,6 +460,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'replies page',
+    answer: balasanSeriesAnswer,
   }),
   setBackgroundKomentar: endpoint({
     name: 'setBackgroundKomentar',
@@ -462,6 +473,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: true,
     calledFrom: 'comment personalisation',
+    answer: setBackgroundAnswer,
   }),
   voiceFile: endpoint({
     name: 'voiceFile',
