@@ -56,6 +56,8 @@ const INDEX = [
   'getRoomData | GET /api/v1.1.9/model/getRoomData.php?room_id={room_id} | none | - | T | yes',
   'setRoomData | POST /api/v1.1.9/model/setRoomData.php | none | J: token room_id key_name value | - | yes',
   'setRoomEpisode | POST /api/v1.1.9/model/setRoomEpisode.php | none | J: token room_id episode urlEps urlStream change | - | yes',
+  // Ours: the service's clock for the rooms' shared timeline.
+  'serviceTime | GET /api/time | none | - | U | yes',
 ];
 
 const BODY_CODE = { json: 'J', form: 'F', multipart: 'M', none: '-' } as const;

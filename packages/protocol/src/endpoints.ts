@@ -36,6 +36,13 @@ import {
 import { getNotifikasiAnswer } from './schemas/notifications.ts';
 import { iklanEpisodeAnswer } from './schemas/player.ts';
 import {
+  nobarAnswer,
+  roomActionAnswer,
+  roomDataAnswer,
+  roomMemberAnswer,
+  serviceTimeAnswer,
+} from './schemas/rooms.ts';
+import {
   chapterAnswer,
   lobbyChapterAnswer,
   lobbySeriesAnswer,
@@ -567,6 +574,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room creation',
+    answer: nobarAnswer,
   }),
   getRoomMember: endpoint({
     name: 'getRoomMember',
@@ -578,6 +586,7 @@ export const endpoints = {
     decoding: 'U',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: roomMemberAnswer,
   }),
   joinRoom: endpoint({
     name: 'joinRoom',
@@ -590,6 +599,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: roomActionAnswer,
   }),
   leaveRoom: endpoint({
     name: 'leaveRoom',
@@ -602,6 +612,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: roomActionAnswer,
   }),
   getRoomData: endpoint({
     name: 'getRoomData',
@@ -613,6 +624,7 @@ export const endpoints = {
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',
+    answer: roomDataAnswer,
   }),
   setRoomData: endpoint({
     name: 'setRoomData',
@@ -644,6 +656,20 @@ export const endpoints = {
     decoding: 'none',
     statusTest: true,
     calledFrom: 'room lobby',
+  }),
+  // Ours, outside the index: the service's clock, which the room screens keep their shared timeline on.
+  // A bare GET with no headers of the app's own, so that it stays a simple request and its round trip
+  // is as short as the service can make it.
+  serviceTime: endpoint({
+    name: 'serviceTime',
+    method: 'GET',
+    path: '/api/time',
+    ...none,
+    headers: 'none',
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'room lobby, room player',
+    answer: serviceTimeAnswer,
   }),
 } as const;
 

@@ -6,4 +6,5 @@ export * from './history.ts';
 export * from './home.ts';
 export * from './notifications.ts';
 export * from './player.ts';
+export * from './rooms.ts';
 export * from './series.ts';
