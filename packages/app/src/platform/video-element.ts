@@ -298,6 +298,26 @@ export class HtmlVideoController implements VideoController {
     }
   }
 
+  get canPictureInPicture(): boolean {
+    return (
+      typeof document !== 'undefined' &&
+      document.pictureInPictureEnabled === true &&
+      !this.element.disablePictureInPicture
+    );
+  }
+
+  async togglePictureInPicture(): Promise<boolean> {
+    if (this.disposed || !this.canPictureInPicture) return false;
+    try {
+      if (document.pictureInPictureElement === this.element) await document.exitPictureInPicture();
+      else await this.element.requestPictureInPicture();
+      return true;
+    } catch (error) {
+      console.warn('Picture-in-picture refused', error);
+      return false;
+    }
+  }
+
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;

@@ -99,6 +99,10 @@ export interface VideoController {
   attach(container: HTMLElement): () => void;
   /** Draws the current frame into a canvas (the blurred backdrop); false while there is no frame. */
   drawFrame(context: CanvasRenderingContext2D, width: number, height: number): boolean;
+  /** Whether this browser can show the picture in a floating window over other apps. */
+  readonly canPictureInPicture: boolean;
+  /** Shows the picture in a floating window, or takes it back; false when the browser refused. */
+  togglePictureInPicture(): Promise<boolean>;
   /**
    * Releases the stream. Afterwards every operation is ignored and no listener is called; removing a
    * listener or disposing again stays harmless, since screens tear down in any order.
@@ -231,6 +235,16 @@ export class FakeVideoController implements VideoController {
   drawFrame(_context: CanvasRenderingContext2D, _width: number, _height: number): boolean {
     if (this.disposed || !this.current.isInitialized) return false;
     this.drawnFrames++;
+    return true;
+  }
+
+  /** Tests set whether the fake offers a floating window. */
+  canPictureInPicture = false;
+  inPictureInPicture = false;
+
+  async togglePictureInPicture(): Promise<boolean> {
+    if (!this.canPictureInPicture || this.disposed) return false;
+    this.inPictureInPicture = !this.inPictureInPicture;
     return true;
   }
 
