@@ -18,6 +18,8 @@ describe('migrations', () => {
       [
         'accounts',
         'chat_messages',
+        'comment_backgrounds',
+        'comments',
         'episode_progress',
         'episode_reports',
         'episode_streams',
@@ -26,6 +28,7 @@ describe('migrations', () => {
         'genres',
         'histories',
         'meta',
+        'notifications',
         'rooms',
         'series',
         'series_genres',

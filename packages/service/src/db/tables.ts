@@ -19,6 +19,8 @@ export interface AccountsTable {
   /** Number of the account's latest notification; 0 while it has none. */
   last_notif: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
+  /** The tier the account's comment cards show: 0 plain, 1 to 3 with ring and badge. */
+  comment_tier: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionsTable {
@@ -210,6 +212,47 @@ export interface VideoLoadReportsTable {
   last_reported_at: Timestamp;
 }
 
+/** A comment under an episode (parent_id null) or a reply to one. */
+export interface CommentsTable {
+  id: Generated<number>;
+  episode_id: number;
+  account_id: number;
+  parent_id: number | null;
+  /** The text as it was sent; null for a voice comment. */
+  text: string | null;
+  /** A voice comment's file in the voice folder; null when it has none. */
+  audio_file: string | null;
+  /** A voice comment's length in whole seconds; null when unknown. */
+  audio_seconds: number | null;
+  created_at: Timestamp;
+}
+
+/** An account's comment-card background: the picture itself, under a name the service made. */
+export interface CommentBackgroundsTable {
+  account_id: number;
+  /** "<32 hex digits>.<jpg|png|webp>", the name in the picture's address. */
+  file_name: string;
+  /** The type the picture's first bytes showed ("image/png"…). */
+  media_type: string;
+  bytes: Buffer;
+  /** Darkening in tenths, 0 to 10. */
+  shadow: number;
+  updated_at: Timestamp;
+}
+
+/** Replies to one of an account's comments: one row per account and comment. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** Who is told: the comment's author. */
+  account_id: number;
+  comment_id: number;
+  /** The account that replied last. */
+  replier_id: number;
+  /** 1 once read, 0 while not; a new reply makes it 0 again. */
+  is_read: ColumnType<number, number | undefined, number>;
+  updated_at: Timestamp;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -228,6 +271,9 @@ export interface Database {
   episode_votes: EpisodeVotesTable;
   episode_reports: EpisodeReportsTable;
   video_load_reports: VideoLoadReportsTable;
+  comments: CommentsTable;
+  comment_backgrounds: CommentBackgroundsTable;
+  notifications: NotificationsTable;
 }
 
 export type Account = Selectable<AccountsTable>;
@@ -244,3 +290,4 @@ export type StoredChatMessage = Selectable<ChatMessagesTable>;
 export type NewChatMessage = Insertable<ChatMessagesTable>;
 export type EpisodeReport = Selectable<EpisodeReportsTable>;
 export type VideoLoadReport = Selectable<VideoLoadReportsTable>;
+export type StoredComment = Selectable<CommentsTable>;

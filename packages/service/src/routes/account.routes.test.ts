@@ -304,7 +304,8 @@ describe('app-config.php', () => {
         donationCloseSeconds,
         t.settings.homeInfo,
       ],
-      lastNotif: 0,
+      // The demo replies to sekar's comments moved her notification mark on.
+      lastNotif: account.last_notif,
       appConfig: { versi: '1.0.0', minimalVersi: '1.0.0', pesanUpdate: '' },
       expHistory: 24,
     });

@@ -8,12 +8,14 @@ import type { Settings } from '../settings.ts';
 import { registerAccountRoutes } from './account.routes.ts';
 import { registerCatalogueBrowseRoutes } from './catalogue-browse.routes.ts';
 import { registerChatRoutes } from './chat.routes.ts';
+import { registerCommentRoutes } from './comments.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
 import { registerDownloadRoutes } from './download.routes.ts';
 import { registerEpisodeRoutes } from './episodes.routes.ts';
 import { registerHomeRoutes } from './home.routes.ts';
+import { registerNotificationRoutes } from './notifications.routes.ts';
 import { registerPlayerRoutes } from './player.routes.ts';
 import { registerSeriesRoutes } from './series.routes.ts';
 
@@ -31,4 +33,6 @@ export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Se
   registerEpisodeRoutes(context);
   registerPlayerRoutes(context);
   registerDownloadRoutes(context);
+  registerCommentRoutes(context);
+  registerNotificationRoutes(context);
 }

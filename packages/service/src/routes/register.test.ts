@@ -21,6 +21,10 @@ const animeList = { ...endpoints.animeList, path: '/test/anime-list.php' } as co
 const addNobarChat = { ...endpoints.addNobarChat, path: '/test/addNobarChat.php' } as const;
 const getNobarChatLobby = { ...endpoints.getNobarChatLobby, path: '/test/getNobarChat.php' } as const;
 const getNobarChatPlayer = { ...endpoints.getNobarChatPlayer, path: '/test/getNobarChat.php' } as const;
+const setBackgroundKomentar = {
+  ...endpoints.setBackgroundKomentar,
+  path: '/test/setBackgroundKomentar.php',
+} as const;
 const loginPath = login.path;
 
 describe('registerEndpoint', () => {
@@ -157,7 +161,7 @@ describe('registerEndpoint', () => {
 
   test('form fields and multipart parts are read with their kinds', async () => {
     registerEndpoint(t.app, rekomendasi, ({ body }) => ({ token: body.token }));
-    registerEndpoint(t.app, endpoints.setBackgroundKomentar, ({ body }) => ({
+    registerEndpoint(t.app, setBackgroundKomentar, ({ body }) => ({
       shadow: body.bg_shadow,
       name: body.image.fileName,
       type: body.image.mimeType,
@@ -181,7 +185,7 @@ describe('registerEndpoint', () => {
     ]);
     const multipart = await t.app.inject({
       method: 'POST',
-      url: endpoints.setBackgroundKomentar.path,
+      url: setBackgroundKomentar.path,
       ...upload,
     });
     expect(multipart.json()).toEqual({ shadow: '5', name: 'latar.jpg', type: 'image/jpeg', size: 4 });
@@ -189,7 +193,7 @@ describe('registerEndpoint', () => {
     const withoutFile = multipartPayload({ token: 'abc', bg_shadow: '5' });
     const refused = await t.app.inject({
       method: 'POST',
-      url: endpoints.setBackgroundKomentar.path,
+      url: setBackgroundKomentar.path,
       ...withoutFile,
     });
     expect(refused.statusCode).toBe(400);
@@ -198,7 +202,7 @@ describe('registerEndpoint', () => {
     const textForFile = multipartPayload({ token: 'abc', bg_shadow: '5', image: 'bukan berkas' });
     const wrong = await t.app.inject({
       method: 'POST',
-      url: endpoints.setBackgroundKomentar.path,
+      url: setBackgroundKomentar.path,
       ...textForFile,
     });
     expect(wrong.json().message).toBe('"image" harus berupa berkas');

@@ -5,6 +5,7 @@ import type { Db } from '../db/database.ts';
 import { accountProfilesStep, accountsStep } from './accounts.seed.ts';
 import { catalogueStep, genresStep } from './catalogue.seed.ts';
 import { chatStep } from './chat.seed.ts';
+import { commentsStep } from './comments.seed.ts';
 import { episodeStateStep } from './episode-state.seed.ts';
 import { runSeedSteps, type SeedOptions, type SeedResult, type SeedStep } from './framework.ts';
 import { roomsStep, subscriptionsStep, watchHistoryStep } from './home.seed.ts';
@@ -19,6 +20,7 @@ export const seedSteps: readonly SeedStep[] = [
   roomsStep,
   chatStep,
   episodeStateStep,
+  commentsStep,
 ];
 
 /** Seeds the demo data into a migrated database; safe to call at every start. */

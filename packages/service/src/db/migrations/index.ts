@@ -10,6 +10,7 @@ import { home } from './004-home.ts';
 import { chat } from './005-chat.ts';
 import { episodeState } from './006-episode-state.ts';
 import { videoLoadReports } from './007-video-load-reports.ts';
+import { comments } from './008-comments.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '005-chat': chat,
   '006-episode-state': episodeState,
   '007-video-load-reports': videoLoadReports,
+  '008-comments': comments,
 };
