@@ -6,6 +6,7 @@
 import { config } from '../config.ts';
 import { type BannerAds, createBrowserBannerAds, FakeBannerAds } from './ads.ts';
 import { type CreateAudioPlayer, createFakeAudioFactory, type FakeAudioFactory } from './audio.ts';
+import { createBrowserAudioPlayer } from './audio-element.ts';
 import { createDemoSignIn } from './demo-sign-in.ts';
 import { createBrowserDeviceServices, type DeviceServices, FakeDeviceServices } from './device.ts';
 import { createGoogleIdentitySignIn } from './google-identity.ts';
@@ -54,7 +55,7 @@ export interface Platform {
   signIn: GoogleSignIn | null;
   /** Makes the one video controller a player screen owns; null where a platform has no video player. */
   createVideoController: CreateVideoController | null;
-  /** Makes the audio player of one voice-comment card; null until the browser player is installed. */
+  /** Makes the audio player of one voice-comment card; null where a platform has no audio player. */
   createAudioPlayer: CreateAudioPlayer | null;
 }
 
@@ -77,7 +78,7 @@ export function createBrowserPlatform(): Platform {
         ? createDemoSignIn()
         : createGoogleIdentitySignIn({ clientId: config.googleClientId }),
     createVideoController: createBrowserVideoController,
-    createAudioPlayer: null,
+    createAudioPlayer: createBrowserAudioPlayer,
   };
 }
 
