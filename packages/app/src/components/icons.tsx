@@ -366,3 +366,27 @@ export function DownloadIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** A rosette with a tick: a verified author, in the colour it is given. */
+export function VerifiedIcon(props: IconProps) {
+  return (
+    <Icon {...props} stroke="none">
+      <path
+        d="M12 2.5l2.3 1.7 2.8-.3 1.1 2.6 2.6 1.1-.3 2.8 1.7 2.3-1.7 2.3.3 2.8-2.6 1.1-1.1 2.6-2.8-.3L12 21.5l-2.3-1.7-2.8.3-1.1-2.6-2.6-1.1.3-2.8L1.8 12l1.7-2.3-.3-2.8 2.6-1.1 1.1-2.6 2.8.3Z"
+        fill="currentColor"
+      />
+      <path d="m8 12.2 2.7 2.7L16.2 9.4" stroke="#fff" strokeWidth={2} fill="none" />
+    </Icon>
+  );
+}
+
+/** A picture in a frame: choosing an image. */
+export function ImageIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2" />
+      <circle cx="9" cy="10" r="1.6" />
+      <path d="m20.5 16-4.5-4.5-8.5 8" />
+    </Icon>
+  );
+}
