@@ -20,6 +20,18 @@ export const PREFERENCE_KEYS = {
   /** The A-Z list's answer text, cached for 7 days, and when it was stored. */
   animeData: 'anime_data',
   animeDataTime: 'anime_data_time',
+  /** The address of the user's comment-card background picture, as the service stored it. */
+  bgKomentar: 'bgKomentar',
+  /** How dark that background is drawn, in tenths. */
+  bgKomentarShadow: 'bgKomentarShadow',
 } as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];
+
+/**
+ * The key of how many comments the user has written under one episode: the episode's numeric id in
+ * decimal digits, as the count has always been stored.
+ */
+export function commentCountKey(episodeId: number): string {
+  return String(episodeId);
+}

@@ -5,6 +5,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '../../api/latest.ts';
 import { downloadUrl, fetchIklanEpisode, likeDislike } from '../../api/player.ts';
 import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
+import { CommentSection } from '../../components/comments/CommentSection.tsx';
+import { RepliesPanel } from '../../components/comments/RepliesPanel.tsx';
+import { useEpisodeComments } from '../../components/comments/use-episode-comments.ts';
 import { DownloadIcon, InfoIcon, ThumbDownIcon, ThumbUpIcon } from '../../components/icons.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
@@ -112,6 +115,7 @@ export function ChapterPage(args: ChapterPageArgs) {
   const player = useEpisodePlayer(args, account?.token ?? null);
   const banner = useBannerAd(config.bannerAdUnit);
   const { votes, like, dislike } = useVotes(args, account?.token ?? '');
+  const comments = useEpisodeComments({ postId: args.url, episodeId: args.episodeId });
   const [banners, setBanners] = useState<ReadonlyArray<{ image: string; url: string }>>([]);
   const [debugShown, setDebugShown] = useState(false);
   const iklanGate = useLatestRequest();
@@ -122,6 +126,11 @@ export function ChapterPage(args: ChapterPageArgs) {
   }, [iklanGate]);
 
   useBackHandler(() => {
+    // An open replies panel closes first; the page stays.
+    if (comments.panel !== null && !comments.panel.closing) {
+      comments.closePanel();
+      return true;
+    }
     platform()
       .device.setSystemBars('visible')
       .catch((error: unknown) => console.error(error));
@@ -202,7 +211,7 @@ export function ChapterPage(args: ChapterPageArgs) {
           onReload={player.reload}
         />
       </div>
-      <div className={styles.scroller}>
+      <div className={styles.scroller} inert={comments.panel !== null}>
         <h1 className={styles.title}>{args.judul}</h1>
         <p className={styles.episode}>{`Episode ${args.ch}`}</p>
         <div className={styles.actionRow}>
@@ -309,9 +318,13 @@ export function ChapterPage(args: ChapterPageArgs) {
           <h2 id="komentar-heading" className={styles.commentsHeading}>
             Komentar
           </h2>
-          <div data-testid="comment-slot" />
+          <CommentSection comments={comments} />
         </section>
       </div>
+      <RepliesPanel
+        comments={comments}
+        aspectRatio={player.value.aspectRatio === 1 ? 1.7 : player.value.aspectRatio}
+      />
     </main>
   );
 }

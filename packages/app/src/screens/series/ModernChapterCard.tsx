@@ -70,6 +70,7 @@ export function ModernChapterCard({
                 <circle cx="12" cy="12" r="3" />
               </Icon>
               {views.toLocaleString('id-ID')}
+              <span className={styles.hidden}> kali dilihat</span>
             </span>
           ) : null}
           {last ? <span className={styles.lastBadge}>Terakhir ditonton</span> : null}

@@ -49,6 +49,9 @@ function open(
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  // happy-dom lays nothing out: give the page a phone-sized view, so the episode list draws its rows.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
 });
 
 describe('SeriesPage', () => {

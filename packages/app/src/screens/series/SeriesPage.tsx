@@ -16,6 +16,7 @@ import { UserData } from '../../models/UserData.ts';
 import { type SeriesPageArgs, useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
 import { EpisodeCountdown } from './EpisodeCountdown.tsx';
+import { EpisodeList } from './EpisodeList.tsx';
 import {
   backdropAddress,
   displayOrder,
@@ -23,7 +24,6 @@ import {
   episodeCards,
   resolverArgs,
 } from './episode-cards.ts';
-import { ModernChapterCard } from './ModernChapterCard.tsx';
 import { ModernSynopsis } from './ModernSynopsis.tsx';
 import { RelatedTitlesSheet } from './RelatedTitlesSheet.tsx';
 import styles from './SeriesPage.module.css';
@@ -198,22 +198,11 @@ export function SeriesPage(args: SeriesPageArgs) {
                 {`Lanjutkan Episode ${lastCard.episode.ch}`}
               </button>
             )}
-            <ol className={styles.episodes} aria-label="Daftar episode">
-              {displayOrder(cards, reversed).map((card) => (
-                <li key={card.episode.id}>
-                  <ModernChapterCard
-                    ch={card.episode.ch}
-                    views={card.episode.views ?? 0}
-                    date={card.episode.date}
-                    lastDurasi={card.watched}
-                    fullDurasi={card.full}
-                    watched={card.seen}
-                    last={card.last}
-                    onTap={() => void openEpisode(card)}
-                  />
-                </li>
-              ))}
-            </ol>
+            <EpisodeList
+              cards={displayOrder(cards, reversed)}
+              scroller={listRef}
+              onOpen={(card) => void openEpisode(card)}
+            />
             <div className={styles.endGap} />
           </div>
           <header className={styles.bar}>

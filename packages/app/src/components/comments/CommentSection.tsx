@@ -1,0 +1,40 @@
+// The comment section under the episode player: the input row, what the user wrote during this visit,
+// then the episode's comments as the service lists them. Nothing stands below the input while the list
+// loads or when it is empty.
+
+import { Komentar } from '../Komentar.tsx';
+import styles from './CommentSection.module.css';
+import { komentarCard, ownCard } from './comment-cards.ts';
+import { COMMENT_HINT, COMMENT_MESSAGES } from './comment-messages.ts';
+import { KomentarInput } from './KomentarInput.tsx';
+import type { EpisodeComments } from './use-episode-comments.ts';
+
+export function CommentSection({ comments }: { comments: EpisodeComments }) {
+  const user = comments.account ?? { name: '', profile: '' };
+  return (
+    <div className={styles.section}>
+      <KomentarInput
+        value={comments.input}
+        onChange={comments.setInput}
+        onSend={comments.sendComment}
+        hint={COMMENT_HINT}
+        sendLabel="Kirim komentar"
+        busy={comments.sending}
+      />
+      {comments.limitReached ? <p className={styles.note}>{COMMENT_MESSAGES.limitReached}</p> : null}
+      <ul className={styles.list} aria-label="Daftar komentar">
+        {comments.own.map((text, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: own comments are only ever put in front, counted from the oldest
+          <li key={`own-${comments.own.length - index}`}>
+            <Komentar {...ownCard(user, text, comments.ownBackground)} />
+          </li>
+        ))}
+        {comments.loaded.map((model) => (
+          <li key={model.id}>
+            <Komentar {...komentarCard(model)} onReply={() => comments.openPanel(model)} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+// What the comment views tell the user. The technical detail of a failure goes to the console.
+
+export const COMMENT_MESSAGES = {
+  posted: 'Berhasil Menambahkan Komentar!',
+  postFailed: 'Komentar tidak dapat dikirim. Coba lagi.',
+  limitReached: 'Kamu sudah mengirim 5 komentar di episode ini.',
+  repliesFailed: 'Balasan tidak dapat dimuat.',
+  threadGone: 'Komentar ini sudah tidak ada.',
+  threadFailed: 'Komentar tidak dapat dimuat.',
+} as const;
+
+export const COMMENT_HINT = 'Komentar..';
+export const REPLY_HINT = 'Balas..';
