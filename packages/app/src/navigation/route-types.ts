@@ -93,6 +93,12 @@ export interface RoomLobbyArgs {
   readonly joinOnEntry: boolean;
 }
 
+/** The replies page is opened from a notification with the comment it is about. */
+export interface BalasanPageArgs {
+  /** The comment's id as text, as the notification names it. */
+  readonly komentarId: string;
+}
+
 /** Route name → the arguments of its screen (`undefined`: opened with none). */
 export interface RouteArgs {
   SplashScreen: undefined;
@@ -112,6 +118,7 @@ export interface RouteArgs {
   LandscapeVideoPlayer: LandscapeVideoPlayerArgs;
   NotifikasiPage: undefined;
   DesignKomentar: undefined;
+  BalasanPage: BalasanPageArgs;
   ChatScreen: undefined;
   BuatRoomPage: undefined;
   RoomNobarPage: RoomLobbyArgs;
