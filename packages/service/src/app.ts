@@ -16,9 +16,11 @@ export interface AppOptions {
   readonly db: Db;
   /** Where log lines go instead of stdout (tests read them). */
   readonly logStream?: LogDestination;
+  /** The clock the routes read, in milliseconds since 1970; `Date.now` unless a test fakes it. */
+  readonly now?: () => number;
 }
 
-export function buildApp({ settings, db, logStream }: AppOptions): FastifyInstance {
+export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions): FastifyInstance {
   const app = Fastify({
     ...loggerOptions(settings, logStream),
     bodyLimit: jsonBodyLimit,
@@ -28,6 +30,6 @@ export function buildApp({ settings, db, logStream }: AppOptions): FastifyInstan
   registerSecurityHeaders(app, settings);
   registerBodyParsing(app);
   registerStaticFiles(app, settings);
-  registerRoutes(app, { db, settings });
+  registerRoutes(app, { db, settings, now });
   return app;
 }

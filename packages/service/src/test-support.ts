@@ -18,6 +18,8 @@ export interface TestAppOptions {
   readonly seed?: boolean | SeedOptions;
   /** Collect log lines (at trace level unless the settings name one) into `logs`. */
   readonly captureLogs?: boolean;
+  /** The clock the routes read, in milliseconds since 1970 (a fake one for timing rules). */
+  readonly now?: () => number;
 }
 
 export interface TestApp {
@@ -57,6 +59,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     settings,
     db,
     ...(options.captureLogs ? { logStream: { write: (line: string) => void logs.push(line) } } : {}),
+    ...(options.now === undefined ? {} : { now: options.now }),
   });
   return {
     app,

@@ -29,6 +29,7 @@ describe('migrations', () => {
         'histories',
         'meta',
         'notifications',
+        'room_members',
         'rooms',
         'series',
         'series_genres',

@@ -138,6 +138,24 @@ export interface RoomsTable {
   /** Base64 of the password's UTF-8 bytes, as the room list sends it; "" for an open room. */
   password_base64: ColumnType<string, string | undefined, string>;
   created_at: Timestamp;
+  /** The episode the owner chose: its label, its address key and the stream the members play; "" before. */
+  episode_label: ColumnType<string, string | undefined, string>;
+  episode_slug: ColumnType<string, string | undefined, string>;
+  stream_url: ColumnType<string, string | undefined, string>;
+  /** "1" once the owner started the showing, "0" before and after a change of episode. */
+  status: ColumnType<string, string | undefined, string>;
+  /** Start of the showing in whole seconds since 1970, service time; 0 before the first start. */
+  start_seconds: ColumnType<number, number | undefined, number>;
+}
+
+/** One account in one room, refreshed by that member's polls. */
+export interface RoomMembersTable {
+  room_id: number;
+  account_id: number;
+  /** SHA-256 (hex) of the presence key the member's polls carry. */
+  presence_key_hash: string;
+  joined_at: Timestamp;
+  last_seen_at: Timestamp;
 }
 
 export type ChatChannel = 'public' | 'lobby' | 'player';
@@ -266,6 +284,7 @@ export interface Database {
   subscriptions: SubscriptionsTable;
   watch_history: WatchHistoryTable;
   rooms: RoomsTable;
+  room_members: RoomMembersTable;
   chat_messages: ChatMessagesTable;
   episode_progress: EpisodeProgressTable;
   episode_votes: EpisodeVotesTable;

@@ -18,9 +18,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
 import { accountForToken } from '../db/accounts.repository.ts';
 import { addChatMessage, type ChatList, chatMessages } from '../db/chat.repository.ts';
-import { roomExists } from '../db/rooms.repository.ts';
+import { roomExists, touchPresence } from '../db/rooms.repository.ts';
 import type { StoredChatMessage } from '../db/tables.ts';
 import { ifNoneMatchHits } from '../http/conditional.ts';
+import { presenceOf } from '../rooms/presence.ts';
 import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -60,7 +61,12 @@ function tooLong(text: string): boolean {
   return false;
 }
 
-export function registerChatRoutes({ app, db, settings }: RouteContext): void {
+/** What the room routes need of the chat: forgetting a closed room's two lists. */
+export interface ChatRoutes {
+  dropRoomLists(roomId: number): void;
+}
+
+export function registerChatRoutes({ app, db, settings, now }: RouteContext): ChatRoutes {
   const cache = createChatListCache();
   // Tells this app's ETags from those of an earlier process over another database.
   const boot = randomBytes(6).toString('base64url');
@@ -113,10 +119,15 @@ export function registerChatRoutes({ app, db, settings }: RouteContext): void {
     registerEndpoint(
       app,
       entry,
-      ({ query, request, reply }) => {
+      async ({ query, request, reply }) => {
         const roomId = readRoomId(query.room_id);
         // A "type" other than 1 and 2 comes to the first of the two entries; it names no list.
         if (roomId === undefined || query.type !== type) return reply.code(400).send(emptyChat());
+        // The room player polls only its chat: its poll is what keeps a watching member in the room.
+        const presence = presenceOf(request, roomId);
+        if (presence !== undefined) {
+          await touchPresence(db, roomId, presence, new Date(now()).toISOString());
+        }
         return sendList(request, reply, { channel, roomId });
       },
       { invalid: emptyChat },
@@ -143,6 +154,13 @@ export function registerChatRoutes({ app, db, settings }: RouteContext): void {
     },
     { invalid: refused },
   );
+
+  return {
+    dropRoomLists(roomId) {
+      cache.drop(listKey({ channel: 'lobby', roomId }));
+      cache.drop(listKey({ channel: 'player', roomId }));
+    },
+  };
 }
 
 function messageOf(settings: Pick<Settings, 'publicUrl'>, row: StoredChatMessage): ChatMessage {

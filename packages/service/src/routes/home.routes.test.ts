@@ -310,7 +310,9 @@ describe('"getnobar.php"', () => {
       const demo = demoRooms[index];
       if (demo === undefined) throw new Error('more rooms than seeded');
       expect(row.password).toBe(demo.password === '' ? '' : clientBase64(demo.password));
-      expect(row.owner_id).toBe(clientBase64(demo.owner));
+      // Only the owner gets the real owner id; for anybody else it is no Base64 text at all.
+      if (demo.owner === rani) expect(row.owner_id).toBe(clientBase64(rani));
+      else expect(row.owner_id).not.toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
       expect(row.series_url).toBe(demo.series);
       expect(row.series_name).toBe((await seriesBySlug(demo.series)).title);
       expect(row.cover).toBe(`${t.settings.publicUrl}/media/covers/${demo.series}.svg`);

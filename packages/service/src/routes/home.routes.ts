@@ -31,6 +31,7 @@ import { listRooms } from '../db/rooms.repository.ts';
 import { subscribedSeries } from '../db/subscriptions.repository.ts';
 import { watchHistory } from '../db/watch-history.repository.ts';
 import { episodeCaption, scheduleDayIndex, scheduleDays, timeAgo } from '../home/list-texts.ts';
+import { hiddenOwnerId, ownerIdFor } from '../rooms/owner-id.ts';
 import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl, coverPath } from '../urls.ts';
@@ -205,8 +206,9 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
           settings,
           room.owner_picture === '' ? defaultAvatarPath : room.owner_picture,
         ),
-        // The lobby recognises the owner by this form of the e-mail address.
-        owner_id: Buffer.from(room.owner_email, 'utf8').toString('base64'),
+        // The lobby recognises the owner by this form of the e-mail address, which only the owner gets.
+        owner_id:
+          room.owner_account_id === account.id ? ownerIdFor(room.owner_email) : hiddenOwnerId(room.id),
         series_name: room.series_title,
         series_url: room.series_slug,
         cover: coverUrl(settings, room.series_slug),

@@ -17,18 +17,23 @@ import { registerEpisodeRoutes } from './episodes.routes.ts';
 import { registerHomeRoutes } from './home.routes.ts';
 import { registerNotificationRoutes } from './notifications.routes.ts';
 import { registerPlayerRoutes } from './player.routes.ts';
+import { registerRoomRoutes } from './rooms.routes.ts';
 import { registerSeriesRoutes } from './series.routes.ts';
 
 export type { RouteContext } from './context.ts';
 
-export function registerRoutes(app: FastifyInstance, ctx: { db: Db; settings: Settings }): void {
+export function registerRoutes(
+  app: FastifyInstance,
+  ctx: { db: Db; settings: Settings; now: () => number },
+): void {
   const context: RouteContext = { app, ...ctx };
   registerAccountRoutes(context);
   registerDemoRoutes(context);
   registerCoverRoutes(context);
   registerHomeRoutes(context);
   registerCatalogueBrowseRoutes(context);
-  registerChatRoutes(context);
+  const chat = registerChatRoutes(context);
+  registerRoomRoutes(context, chat);
   registerSeriesRoutes(context);
   registerEpisodeRoutes(context);
   registerPlayerRoutes(context);

@@ -11,6 +11,7 @@ import { chat } from './005-chat.ts';
 import { episodeState } from './006-episode-state.ts';
 import { videoLoadReports } from './007-video-load-reports.ts';
 import { comments } from './008-comments.ts';
+import { rooms } from './009-rooms.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '006-episode-state': episodeState,
   '007-video-load-reports': videoLoadReports,
   '008-comments': comments,
+  '009-rooms': rooms,
 };
