@@ -306,7 +306,9 @@ export function isEpisodeChange(records: readonly RoomRecord[]): boolean {
 
 /**
  * "setRoomEpisode.php": the owner's episode for the room; the service clears any earlier start, so the
- * new episode waits for "Mulai Nonton". Never rejects. Writes "Data berhasil dikirim ke PHP." and the
+ * new episode waits for "Mulai Nonton". The service takes only the owner, an episode of the room's
+ * series under its own label ("ch"), and one of that episode's stream links; anything else is a 4xx.
+ * Never rejects. Writes "Data berhasil dikirim ke PHP." and the
  * answer's text on success, otherwise the lines of `setRoomData`.
  */
 export async function setRoomEpisode(
