@@ -2,16 +2,8 @@
 // another by name and never import each other. Every screen after the first loads its code when it is
 // first opened.
 
-import { createElement } from 'react';
 import { lazyScreen, type RouteTable } from './navigation/index.ts';
 import { SplashScreen } from './screens/start/SplashScreen.tsx';
-
-/** A screen still to come: a page with its name, on the route it will have. */
-const placeholder = (title: string) =>
-  lazyScreen(async () => {
-    const { PlaceholderPage } = await import('./components/PlaceholderPage.tsx');
-    return { Screen: () => createElement(PlaceholderPage, { title }) };
-  }, 'Screen');
 
 export const routes: RouteTable = {
   SplashScreen,
@@ -39,6 +31,8 @@ export const routes: RouteTable = {
   DesignKomentar: lazyScreen(() => import('./screens/comments/DesignKomentar.tsx'), 'DesignKomentar'),
   BalasanPage: lazyScreen(() => import('./screens/comments/BalasanPage.tsx'), 'BalasanPage'),
   ChatScreen: lazyScreen(() => import('./screens/chat/ChatScreen.tsx'), 'ChatScreen'),
-  BuatRoomPage: placeholder('Buat Room'),
+  BuatRoomPage: lazyScreen(() => import('./screens/rooms/BuatRoomPage.tsx'), 'BuatRoomPage'),
   RoomNobarPage: lazyScreen(() => import('./screens/rooms/RoomNobarPage.tsx'), 'RoomNobarPage'),
+  RoomPenuh: lazyScreen(() => import('./screens/rooms/RoomPenuh.tsx'), 'RoomPenuh'),
+  NobarVideoPlayer: lazyScreen(() => import('./screens/rooms/NobarVideoPlayer.tsx'), 'NobarVideoPlayer'),
 };

@@ -93,6 +93,18 @@ export interface RoomLobbyArgs {
   readonly joinOnEntry: boolean;
 }
 
+/** The room player is opened by the lobby with the room's episode and the shared start time. */
+export interface NobarVideoPlayerArgs {
+  readonly roomName: string;
+  /** The episode label, shown as "Episode " + label. */
+  readonly episode: string;
+  readonly urlStream: string;
+  /** When the owner started the showing: whole seconds since 1970 in service time. */
+  readonly startNobar: number;
+  /** The key of the room player's chat. */
+  readonly roomId: number;
+}
+
 /** The replies page is opened from a notification with the comment it is about. */
 export interface BalasanPageArgs {
   /** The comment's id as text, as the notification names it. */
@@ -122,6 +134,8 @@ export interface RouteArgs {
   ChatScreen: undefined;
   BuatRoomPage: undefined;
   RoomNobarPage: RoomLobbyArgs;
+  RoomPenuh: undefined;
+  NobarVideoPlayer: NobarVideoPlayerArgs;
 }
 
 export type RouteName = keyof RouteArgs;

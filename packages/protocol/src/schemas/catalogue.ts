@@ -48,3 +48,16 @@ export const searchTitlesAnswer = z.object({
   data: z.array(z.object({ result: z.array(relatedTitleRow) })),
 });
 export type SearchTitlesAnswer = z.infer<typeof searchTitlesAnswer>;
+
+/** A row of "search.php" as room creation's series picker reads it. */
+export const roomSeriesRow = z.object({ url: z.string(), judul: z.string(), cover: z.string() });
+export type RoomSeriesRow = z.infer<typeof roomSeriesRow>;
+
+/**
+ * "search.php" for room creation: the same request as the related titles' (`searchTitles`), read for
+ * other members, so it is checked with its own shape.
+ */
+export const roomSeriesSearchAnswer = z.object({
+  data: z.array(z.object({ result: z.array(roomSeriesRow) })),
+});
+export type RoomSeriesSearchAnswer = z.infer<typeof roomSeriesSearchAnswer>;

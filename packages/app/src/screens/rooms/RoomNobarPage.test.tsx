@@ -1,0 +1,366 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeChatService } from '../../data/fake-chat-service.ts';
+import type { RoomLobbyArgs } from '../../navigation/index.ts';
+import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
+import { json, renderScreen } from '../../test/render-screen.tsx';
+import { RoomNobarPage } from './RoomNobarPage.tsx';
+import type { TimelineClock } from './timeline.ts';
+import { LOBBY_POLL_MS, SKIPPED_LINE } from './use-lobby-timer.ts';
+
+const BIMA = { token: 'tok-bima', user: 'Bima Pratama', email: 'bima@contoh.id', profile: '' };
+const RANI_EMAIL = 'rani@contoh.id';
+/** Service time, one second into a whole second, so the start time it gives is plain to read. */
+const SERVICE_NOW = 1_700_000_123_400;
+
+const ROOM: RoomLobbyArgs = {
+  roomId: 7,
+  roomName: 'Nobar Langit Senja',
+  ownerId: btoa(RANI_EMAIL),
+  ownerName: 'Rani Kusuma',
+  ownerAvatar: 'https://gambar.contoh/rani.png',
+  cover: 'https://gambar.contoh/langit.png',
+  seriesName: 'Langit Senja di Kyoto',
+  seriesUrl: 'langit-senja',
+  maxMembers: 3,
+  joinOnEntry: true,
+};
+
+interface RoomRecord {
+  status: string;
+  startNobar: string;
+  episode: string;
+  urlStream: string;
+}
+
+/** The room's side of the service, in memory: members, the one record, and the writes it received. */
+function roomService(members: Array<{ name: string; profile: string }>) {
+  const chat = createFakeChatService(BIMA.user);
+  const state = {
+    members: [...members],
+    record: null as RoomRecord | null,
+    joinAnswer: null as FakeAnswer | null,
+    writes: [] as Array<{ endpoint: string; body: Record<string, string> }>,
+    /** Holds the answers of "setRoomData.php" until the test lets them go. */
+    holdWrites: false,
+    heldWrites: [] as Array<() => void>,
+  };
+  const bodyOf = (request: HttpRequest) => JSON.parse(String(request.body)) as Record<string, string>;
+  const handlers = {
+    ...chat.handlers,
+    'getRoomMember.php': () => json(state.members),
+    'joinRoom.php': () => {
+      if (state.joinAnswer !== null) return state.joinAnswer;
+      state.members.push({ name: BIMA.user, profile: '' });
+      return json({ success: true, message: 'Bergabung' });
+    },
+    'leaveRoom.php': (request: HttpRequest) => {
+      state.writes.push({ endpoint: 'leaveRoom', body: bodyOf(request) });
+      return json({ success: true, message: 'Keluar' });
+    },
+    'getRoomData.php': () => json({ data: state.record === null ? [] : [state.record] }),
+    'setRoomData.php': (request: HttpRequest) => {
+      const body = bodyOf(request);
+      state.writes.push({ endpoint: 'setRoomData', body });
+      const store = () => {
+        if (state.record !== null) state.record = { ...state.record, [body.key_name as string]: body.value };
+      };
+      if (!state.holdWrites) {
+        store();
+        return { status: 200, body: '' };
+      }
+      return new Promise<FakeAnswer>((resolve) =>
+        state.heldWrites.push(() => {
+          store();
+          resolve({ status: 200, body: '' });
+        }),
+      );
+    },
+    'setRoomEpisode.php': (request: HttpRequest) => {
+      const body = bodyOf(request);
+      state.writes.push({ endpoint: 'setRoomEpisode', body });
+      state.record = {
+        status: '0',
+        startNobar: '0',
+        episode: body.episode ?? '',
+        urlStream: body.urlStream ?? '',
+      };
+      return { status: 200, body: 'tersimpan' };
+    },
+    'series.php': () =>
+      json({
+        data: [
+          {
+            chapter: [
+              { ch: '3', url: 'eps-3' },
+              { ch: '2', url: 'eps-2' },
+              { ch: '1', url: 'eps-1' },
+            ],
+          },
+        ],
+      }),
+    'chapter.php': (request: HttpRequest) => {
+      const url = new URL(request.url).searchParams.get('url');
+      return json({ data: [{ stream: [{ link: `https://video.contoh/${url}.mp4` }] }] });
+    },
+  };
+  return { state, handlers, chat };
+}
+
+const clock: TimelineClock = { now: () => SERVICE_NOW, start: vi.fn(), stop: vi.fn() };
+
+function openLobby(
+  room: ReturnType<typeof roomService>,
+  args: Partial<RoomLobbyArgs> = {},
+  account: Record<string, string> = BIMA,
+) {
+  const harness = renderScreen(<p>beranda</p>, { account, service: room.handlers });
+  act(() => void harness.stack.push(<RoomNobarPage {...ROOM} {...args} clock={clock} />));
+  return harness;
+}
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const tick = () => act(() => vi.advanceTimersByTimeAsync(LOBBY_POLL_MS));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const others = (count: number) =>
+  Array.from({ length: count }, (_, index) => ({ name: `Anggota ${index + 1}`, profile: '' }));
+
+describe('RoomNobarPage joining', () => {
+  it.each([
+    ['below its maximum', 2, true],
+    ['exactly at its maximum', 3, true],
+    ['one over its maximum', 4, false],
+  ])('a room %s is joined only when the list allows it', async (_, count, joins) => {
+    const room = roomService(others(count));
+    const { sent, opened } = openLobby(room);
+    await flush();
+    expect(sent().includes('joinRoom.php?room_id=7')).toBe(joins);
+    expect(opened().at(-1)?.name).toBe(joins ? 'screen' : 'RoomPenuh');
+  });
+
+  it('shows RoomPenuh when the service refuses the join as full, and sends no leave', async () => {
+    const room = roomService(others(1));
+    room.state.joinAnswer = json({ success: false, message: 'Room penuh' }, 409);
+    const { opened, sent } = openLobby(room);
+    await flush();
+    expect(opened().map((route) => route.name)).toEqual(['root', 'RoomPenuh']);
+    expect(sent()).not.toContain('leaveRoom.php?room_id=7');
+  });
+
+  it('fetches the members again after joining; the creator does not join at all', async () => {
+    const room = roomService(others(1));
+    openLobby(room);
+    await flush();
+    fireEvent.click(screen.getByRole('tab', { name: 'Anggota (2)' }));
+    // The last to join comes first.
+    const names = within(screen.getByRole('list', { name: 'Anggota room' }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+    expect(names).toEqual(['Bima Pratama', 'Anggota 1']);
+
+    const creator = roomService(others(1));
+    const { sent } = openLobby(creator, { joinOnEntry: false });
+    await flush();
+    expect(sent()).not.toContain('joinRoom.php?room_id=7');
+  });
+});
+
+describe('RoomNobarPage as a member', () => {
+  it('shows the room and waits for the owner, with none of the owner’s controls', async () => {
+    const room = roomService(others(1));
+    openLobby(room);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).toBeShown();
+    expect(screen.getByText('Room ID : 7')).toBeShown();
+    expect(screen.getByText('Max Member : 3')).toBeShown();
+    expect(screen.getByText('Menunggu Owner Room Memulai')).toBeShown();
+    for (const name of ['Pilih Episode', 'Ganti Episode', 'Mulai Nonton']) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    // Its chat is the room's lobby channel.
+    expect(room.chat.polls).toContain('lobby:7');
+  });
+
+  it('opens the player when the room has started, and again after coming back while it still runs', async () => {
+    const room = roomService(others(1));
+    room.state.record = {
+      status: '0',
+      startNobar: '0',
+      episode: '2',
+      urlStream: 'https://video.contoh/eps-2.mp4',
+    };
+    const { opened, stack, sent } = openLobby(room);
+    await flush();
+    expect(screen.getByText('Episode 2')).toBeShown();
+    expect(opened().at(-1)?.name).toBe('screen');
+
+    room.state.record = { ...room.state.record, status: '1', startNobar: '1700000100' };
+    await tick();
+    expect(opened().at(-1)).toEqual({
+      name: 'NobarVideoPlayer',
+      args: {
+        roomName: 'Nobar Langit Senja',
+        episode: '2',
+        urlStream: 'https://video.contoh/eps-2.mp4',
+        startNobar: 1_700_000_100,
+        roomId: 7,
+      },
+    });
+
+    // Covered by the player, the lobby asks nothing and says so at each tick.
+    const before = sent().length;
+    await tick();
+    await tick();
+    expect(
+      sent()
+        .slice(before)
+        .filter((name) => /getRoom(Member|Data)|getNobarChat/.test(name)),
+    ).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith(SKIPPED_LINE);
+
+    act(() => void stack.pop());
+    expect(opened().at(-1)?.name).toBe('screen');
+    await tick();
+    expect(opened().at(-1)?.name).toBe('NobarVideoPlayer');
+    expect(opened().filter((route) => route.name === 'NobarVideoPlayer')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: 'Kembali' }))],
+    ['the system back action', (stack: { back(): boolean }) => void stack.back()],
+  ])('leaving by %s takes the member out of the room', async (_, leave) => {
+    const room = roomService(others(1));
+    const { stack, opened } = openLobby(room);
+    await flush();
+    act(() => leave(stack));
+    await flush();
+    expect(opened().map((route) => route.name)).toEqual(['root']);
+    expect(room.state.writes).toEqual([
+      { endpoint: 'leaveRoom', body: { token: 'tok-bima', owner: 'false' } },
+    ]);
+  });
+});
+
+describe('RoomNobarPage as the owner', () => {
+  const RANI = { token: 'tok-rani', user: 'Rani Kusuma', email: RANI_EMAIL, profile: '' };
+  const openAsOwner = (room: ReturnType<typeof roomService>) => openLobby(room, { joinOnEntry: false }, RANI);
+
+  it('picks an episode from episode 1 on; a second tap clears it and "Pilih" then sends nothing', async () => {
+    const room = roomService([{ name: 'Rani Kusuma', profile: '' }]);
+    const { sent } = openAsOwner(room);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih Episode' }));
+    const picker = screen.getByRole('dialog', { name: 'Pilih Episode' });
+    const entries = within(picker).getAllByRole('button', { name: /^Episode/ });
+    expect(entries.map((entry) => entry.textContent)).toEqual(['Episode 1', 'Episode 2', 'Episode 3']);
+
+    fireEvent.click(within(picker).getByRole('button', { name: 'Episode 2' }));
+    expect(within(picker).getByRole('button', { name: 'Episode 2' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    fireEvent.click(within(picker).getByRole('button', { name: 'Episode 2' }));
+    expect(within(picker).getByRole('button', { name: 'Episode 2' }).getAttribute('aria-pressed')).toBe(
+      'false',
+    );
+    fireEvent.click(within(picker).getByRole('button', { name: 'Pilih' }));
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Pilih Episode' })).toBeNull();
+    expect(sent().filter((name) => name.startsWith('chapter.php'))).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Pilih Episode' })).toBeShown();
+  });
+
+  it('writes the chosen episode to the room, then starts: the start time first, the status after its answer', async () => {
+    const room = roomService([{ name: 'Rani Kusuma', profile: '' }]);
+    const { sent, opened } = openAsOwner(room);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih Episode' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Episode 2' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih' }));
+    expect(screen.getByText('Meload data Episode')).toBeShown();
+    await flush();
+
+    expect(sent()).toContain('chapter.php?url=eps-2&reso=720p');
+    const episodeWrite = room.state.writes.find((write) => write.endpoint === 'setRoomEpisode');
+    expect(JSON.stringify(episodeWrite?.body)).toBe(
+      JSON.stringify({
+        token: 'tok-rani',
+        room_id: '7',
+        episode: '2',
+        urlEps: 'eps-2',
+        urlStream: 'https://video.contoh/eps-2.mp4',
+        change: 'false',
+      }),
+    );
+    expect(screen.queryByText('Meload data Episode')).toBeNull();
+    expect(screen.getByText('Episode 2')).toBeShown();
+    expect(screen.getByRole('button', { name: 'Ganti Episode' })).toBeShown();
+
+    room.state.holdWrites = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Mulai Nonton' }));
+    await flush();
+    const keys = () =>
+      room.state.writes
+        .filter((write) => write.endpoint === 'setRoomData')
+        .map((write) => write.body.key_name);
+    expect(keys()).toEqual(['startNobar']);
+    expect(room.state.writes.at(-1)?.body).toEqual({
+      token: 'tok-rani',
+      room_id: '7',
+      key_name: 'startNobar',
+      value: String(Math.floor(SERVICE_NOW / 1000)),
+    });
+    // A room-data tick meanwhile opens no player of its own.
+    await tick();
+    expect(opened().at(-1)?.name).toBe('screen');
+
+    await act(async () => room.state.heldWrites.shift()?.());
+    await flush();
+    expect(keys()).toEqual(['startNobar', 'status']);
+    await act(async () => room.state.heldWrites.shift()?.());
+    await flush();
+    expect(opened().at(-1)).toEqual({
+      name: 'NobarVideoPlayer',
+      args: {
+        roomName: 'Nobar Langit Senja',
+        episode: '2',
+        urlStream: 'https://video.contoh/eps-2.mp4',
+        startNobar: Math.floor(SERVICE_NOW / 1000),
+        roomId: 7,
+      },
+    });
+    expect(opened().filter((route) => route.name === 'NobarVideoPlayer')).toHaveLength(1);
+  });
+
+  it('marks a change of episode, and leaves as the owner', async () => {
+    const room = roomService([{ name: 'Rani Kusuma', profile: '' }]);
+    room.state.record = {
+      status: '0',
+      startNobar: '0',
+      episode: '1',
+      urlStream: 'https://video.contoh/eps-1.mp4',
+    };
+    openAsOwner(room);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih Episode' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Episode 3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih' }));
+    await flush();
+    expect(room.state.writes.find((write) => write.endpoint === 'setRoomEpisode')?.body.change).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    await flush();
+    expect(room.state.writes.at(-1)).toEqual({
+      endpoint: 'leaveRoom',
+      body: { token: 'tok-rani', owner: 'true' },
+    });
+  });
+});

@@ -1,0 +1,84 @@
+import { type PointerEvent, useEffect, useRef } from 'react';
+
+const DOUBLE_TAP_MS = 300;
+/** A drag this far sideways opens or closes the chat. */
+const SWIPE_PX = 10;
+/** Movement under this is still a tap. */
+const SLOP_PX = 6;
+
+export interface RoomGestureActions {
+  onTap(): void;
+  /** `right`: on the right of the line half the width less 50 from the left edge. */
+  onDoubleTap(right: boolean): void;
+  onSwipe(direction: 'left' | 'right'): void;
+}
+
+/**
+ * The room player's video area: taps, double taps on either side, and sideways swipes. A single tap
+ * waits out the double-tap time first, so that the first tap of a double tap does not toggle the
+ * controls. A swipe counts once per drag, as soon as it has moved far enough.
+ */
+export function useRoomGestures(actions: RoomGestureActions) {
+  const latest = useRef(actions);
+  latest.current = actions;
+  const drag = useRef<{ x: number; y: number; axis: 'none' | 'x' | 'y'; swiped: boolean } | null>(null);
+  const pendingTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current.timer);
+    },
+    [],
+  );
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    drag.current = { x: event.clientX, y: event.clientY, axis: 'none', swiped: false };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const start = drag.current;
+    if (start === null) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (start.axis === 'none') {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      start.axis = Math.abs(dx) >= Math.abs(dy) ? 'x' : 'y';
+    }
+    if (start.axis !== 'x' || start.swiped || Math.abs(dx) <= SWIPE_PX) return;
+    start.swiped = true;
+    latest.current.onSwipe(dx < 0 ? 'left' : 'right');
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+    const start = drag.current;
+    drag.current = null;
+    if (start === null || start.axis !== 'none') return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const right = event.clientX - box.left >= box.width / 2 - 50;
+    const now = performance.now();
+    const previous = pendingTap.current;
+    if (previous !== null && now - previous.at < DOUBLE_TAP_MS) {
+      clearTimeout(previous.timer);
+      pendingTap.current = null;
+      latest.current.onDoubleTap(right);
+      return;
+    }
+    if (previous !== null) clearTimeout(previous.timer);
+    pendingTap.current = {
+      at: now,
+      timer: setTimeout(() => {
+        pendingTap.current = null;
+        latest.current.onTap();
+      }, DOUBLE_TAP_MS),
+    };
+  };
+
+  return {
+    onPointerDown,
+    onPointerMove,
+    onPointerUp,
+    onPointerCancel: () => {
+      drag.current = null;
+    },
+  };
+}
