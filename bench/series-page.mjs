@@ -107,8 +107,9 @@ async function measure(page, context) {
   }
 
   await openSeries(page);
+  // The list is positioned: only the cards near the view are in the page.
   const cards = await page.evaluate(markEpisodeScroller);
-  if (cards !== episodeCount) throw new Error(`${cards} episode cards in the page, not ${episodeCount}`);
+  if (cards < 1) throw new Error('no episode card in the page');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const scroll = await page.evaluate(scrollTopToBottom, {
