@@ -153,11 +153,11 @@ describe('ChapterPage player', () => {
         'iklanEpisode.php': () => json({ iklanBanner: [] }),
       },
     });
-    const like = screen.getByRole('button', { name: 'Suka' });
+    const like = screen.getByRole('button', { name: /^Suka \d+$/ });
     fireEvent.click(like);
-    fireEvent.click(screen.getByRole('button', { name: 'Tidak suka' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Tidak suka \d+$/ }));
     expect(like.textContent).toBe('10');
-    expect(screen.getByRole('button', { name: 'Tidak suka' }).textContent).toBe('4');
+    expect(screen.getByRole('button', { name: /^Tidak suka \d+$/ }).textContent).toBe('4');
     const votes = () => http.requests.filter((request) => request.url.endsWith('likedislike.php'));
     await waitFor(() => expect(votes()).toHaveLength(1));
     expect(JSON.parse(String(votes()[0]?.body)).likeData).toBe(1);
@@ -168,7 +168,7 @@ describe('ChapterPage player', () => {
 
   it('changes server in place, from the start, keeping the votes it was opened with', async () => {
     const { opened } = open({ userLikeStatus: 1 });
-    fireEvent.click(screen.getByRole('button', { name: 'Suka' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Suka \d+$/ }));
     fireEvent.click(screen.getByRole('button', { name: /Ganti Server/ }));
     fireEvent.click(screen.getByRole('button', { name: 'Server 2' }));
     expect(opened()[0]?.args).toMatchObject({ server: 1, lastDurasi: 0, userLikeStatus: 1, likeCount: 10 });
@@ -211,8 +211,8 @@ describe('LandscapeVideoPlayer', () => {
     expect(controller.attachments.length).toBeGreaterThanOrEqual(2);
     // Opened on a paused episode at double speed: the play icon and 2.0x, not the defaults.
     expect(within(main).getByRole('button', { name: 'Putar' })).toBeShown();
-    expect(within(main).getByRole('button', { name: 'Kecepatan putar' }).textContent).toContain('2.0x');
-    fireEvent.click(within(main).getByRole('button', { name: 'Kecepatan putar' }));
+    expect(within(main).getByRole('button', { name: /^Kecepatan putar / }).textContent).toContain('2.0x');
+    fireEvent.click(within(main).getByRole('button', { name: /^Kecepatan putar / }));
     fireEvent.click(within(main).getByRole('button', { name: '1.5x' }));
     expect(controller.value.playbackSpeed).toBe(1.5);
     fireEvent.click(within(main).getByRole('button', { name: 'Keluar layar penuh' }));

@@ -219,7 +219,7 @@ export function ChapterPage(args: ChapterPageArgs) {
             <button
               type="button"
               className={styles.vote}
-              aria-label="Suka"
+              aria-label={`Suka ${votes.likes}`}
               aria-pressed={votes.status === 1}
               onClick={like}
             >
@@ -230,7 +230,7 @@ export function ChapterPage(args: ChapterPageArgs) {
             <button
               type="button"
               className={styles.vote}
-              aria-label="Tidak suka"
+              aria-label={`Tidak suka ${votes.dislikes}`}
               aria-pressed={votes.status === 2}
               onClick={dislike}
             >
@@ -311,7 +311,7 @@ export function ChapterPage(args: ChapterPageArgs) {
             className={styles.imageBanner}
             onClick={() => launchUrl(item.url)}
           >
-            <img src={item.image} alt="" width={300} decoding="async" />
+            <img src={item.image} alt={`Iklan ${index + 1}`} width={300} decoding="async" />
           </button>
         ))}
         <section className={styles.comments} aria-labelledby="komentar-heading">

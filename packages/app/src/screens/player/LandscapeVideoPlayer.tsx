@@ -229,7 +229,7 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
             <button
               type="button"
               className={styles.tool}
-              aria-label="Kecepatan putar"
+              aria-label={`Kecepatan putar ${speedLabel(speed)}`}
               onClick={() => setSpeedPanel(true)}
             >
               <SpeedIcon size={24} />
