@@ -390,3 +390,12 @@ export function ImageIcon(props: IconProps) {
     </Icon>
   );
 }
+
+export function PictureInPictureIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <rect x="3" y="5" width="18" height="14" rx="2" />
+      <rect x="12" y="11" width="7" height="6" rx="1" fill="currentColor" stroke="none" />
+    </Icon>
+  );
+}

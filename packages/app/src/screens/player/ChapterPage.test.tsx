@@ -174,6 +174,16 @@ describe('ChapterPage player', () => {
     expect(opened()[0]?.args).toMatchObject({ server: 1, lastDurasi: 0, userLikeStatus: 1, likeCount: 10 });
   });
 
+  it('offers picture-in-picture only where the player can float', async () => {
+    const { fake } = open();
+    expect(screen.queryByRole('button', { name: 'Gambar dalam gambar' })).toBeNull();
+    fake.fakes.video.last().canPictureInPicture = true;
+    // A report makes the screen draw again.
+    await act(async () => fake.fakes.video.last().completeInitialization({ duration: 60_000 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gambar dalam gambar' }));
+    expect(fake.fakes.video.last().inPictureInPicture).toBe(true);
+  });
+
   it('shows the debug block only to the configured account', async () => {
     open({}, 'dev@tavora.example');
     fireEvent.click(await screen.findByRole('button', { name: 'Informasi debug' }));

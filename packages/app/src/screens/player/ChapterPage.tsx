@@ -8,7 +8,13 @@ import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
 import { CommentSection } from '../../components/comments/CommentSection.tsx';
 import { RepliesPanel } from '../../components/comments/RepliesPanel.tsx';
 import { useEpisodeComments } from '../../components/comments/use-episode-comments.ts';
-import { DownloadIcon, InfoIcon, ThumbDownIcon, ThumbUpIcon } from '../../components/icons.tsx';
+import {
+  DownloadIcon,
+  InfoIcon,
+  PictureInPictureIcon,
+  ThumbDownIcon,
+  ThumbUpIcon,
+} from '../../components/icons.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { config } from '../../config.ts';
@@ -255,6 +261,16 @@ export function ChapterPage(args: ChapterPageArgs) {
             options={args.stream.map((_, index) => `Server ${index + 1}`)}
             onChoose={(server) => void navigator.replace('ChapterPage', { ...args, server, lastDurasi: 0 })}
           />
+          {player.controller?.canPictureInPicture ? (
+            <button
+              type="button"
+              className={styles.info}
+              aria-label="Gambar dalam gambar"
+              onClick={() => void player.controller?.togglePictureInPicture()}
+            >
+              <PictureInPictureIcon size={22} />
+            </button>
+          ) : null}
           {account !== null && account.email === config.debugEmailPlayer ? (
             <button
               type="button"
