@@ -1,7 +1,9 @@
 // The series page and the episode resolver against the demo service: the three ways to a series, what
 // its page shows, subscribing, the episode order, what an episode hands to the player, the related
-// titles, and an episode that does not play, with its report. The player is still a page that shows
-// what it was handed (its detail text is that JSON, with "chapter" given as its length).
+// titles, and an episode that does not play, with its report. What the player was handed is read off
+// the episode player as a user meets it: its title and episode chips, the stream its video plays and
+// from where, its votes and pickers, its previous and next buttons, the lock-screen card and the load
+// report it sends.
 
 import type { Locator, Page, Request, Response, Route } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
@@ -149,53 +151,156 @@ async function dragVertically(page: Page, target: Locator, distance: number): Pr
   }
 }
 
-/** What the player page was handed, read from its detail text. */
-async function handedOver(page: Page): Promise<Record<string, unknown>> {
-  const detail = page.getByText(/^\{"id":\d+,/);
-  await expect(detail).toBeVisible();
-  return JSON.parse(await detail.innerText()) as Record<string, unknown>;
-}
+/** The episode player on top (covered screens are hidden): the screen that holds the video. */
+const playerScreen = (page: Page) => page.getByRole('main').filter({ has: page.locator('video') });
+const chips = (page: Page) => page.getByRole('list', { name: 'Episode', exact: true }).getByRole('button');
+const previousButton = (page: Page) => page.getByRole('button', { name: 'Episode sebelumnya' });
+const nextButton = (page: Page) => page.getByRole('button', { name: 'Episode berikutnya' });
 
-/** Taps an episode (its card, or `control`) and returns the chapter answer and what the player was handed. */
+/**
+ * Taps an episode (its card, or `control`) and returns the chapter answer and the load report the
+ * player sends once its stream has loaded.
+ */
 async function openEpisode(page: Page, ch: string, control: Locator = episodeCard(page, ch)) {
   const chapterAnswer = nextAnswer(page, 'chapter.php');
+  const loadReport = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === `${API}/model/initVideo.php`,
+  );
+  // Playwright fails a test on a promise nobody awaits that rejects; a journey that never looks at the
+  // report leaves it pending until the page closes.
+  loadReport.catch(() => undefined);
   await control.tap();
   const answer = await chapterAnswer;
   const [episode] = ((await answer.json()) as { data: ChapterEpisode[] }).data;
-  return { request: answer.request(), episode, args: await handedOver(page) };
+  if (episode === undefined) throw new Error(`no episode record for ${ch}`);
+  return { request: answer.request(), episode, loadReport };
 }
 
-/** Everything the resolver hands to the player for `ch`, given the episode record the service sent. */
-function expectedHandOver(
-  record: SeriesRecord,
-  page: { slug: string; judul: string },
-  ch: string,
-  episode: ChapterEpisode,
-  lastDurasi: number,
-) {
+/** Where an episode stands in the service's order (newest first), counted from the first episode. */
+function idxOf(record: SeriesRecord, ch: string): number {
   const position = record.chapter.findIndex((row) => row.ch === ch);
-  const row = record.chapter[position];
-  if (row === undefined) throw new Error(`no episode ${ch}`);
-  return {
-    id: record.id,
-    judul: page.judul,
-    cover: record.cover,
-    url: row.url,
-    seriesUrl: page.slug,
-    seriesId: record.series_id,
-    ch,
-    idx: record.chapter.length - position - 1,
-    lastDurasi,
-    chapter: record.chapter.length,
-    stream: episode.stream,
-    resoList: episode.reso,
-    reso: episode.stream[0]?.reso,
-    server: 0,
+  if (position < 0) throw new Error(`no episode ${ch}`);
+  return record.chapter.length - position - 1;
+}
+
+/** The episode player shows `ch` of the series: title, episode line, and its chip marked current. */
+async function expectEpisodeShown(page: Page, judul: string, record: SeriesRecord, ch: string) {
+  const screen = playerScreen(page);
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText(judul);
+  await expect(screen.getByText(`Episode ${ch}`, { exact: true })).toBeVisible();
+  // Every episode of the series, the first one first, whatever order the series page showed.
+  await expect(chips(page)).toHaveText(record.chapter.map((row) => row.ch).reverse());
+  await expect(chips(page).and(page.locator('[aria-current="true"]'))).toHaveText([ch]);
+}
+
+/** Taps the picture once and waits for the control layer, which a single tap shows after 300 ms. */
+async function showControls(page: Page): Promise<void> {
+  const box = await page.locator('video').boundingBox();
+  if (box === null) throw new Error('no video on screen');
+  // Left and high: away from the "next episode" offer the last seconds put over the picture.
+  await page.touchscreen.tap(Math.round(box.x + box.width * 0.1), Math.round(box.y + box.height * 0.3));
+  await expect(previousButton(page)).toBeVisible();
+}
+
+/** Previous and next are on offer as far as the episode's place in the series allows. */
+async function expectEnds(page: Page, idx: number, count: number): Promise<void> {
+  await showControls(page);
+  await expect(previousButton(page), `previous at idx ${idx}`).toHaveAttribute(
+    'aria-disabled',
+    String(idx === 0),
+  );
+  await expect(nextButton(page), `next at idx ${idx}`).toHaveAttribute(
+    'aria-disabled',
+    String(idx === count - 1),
+  );
+}
+
+/** Where the video plays from, once it has loaded and the player has started it. */
+async function loadedVideo(page: Page) {
+  const video = page.locator('video');
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (element: HTMLVideoElement) =>
+            element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && !element.seeking && !element.paused,
+        ),
+      { message: 'the video loads and plays', timeout: 15_000 },
+    )
+    .toBe(true);
+  return video.evaluate((element: HTMLVideoElement) => ({
+    src: element.src,
+    currentTime: element.currentTime,
+  }));
+}
+
+/** Opens `picker` and returns the texts of its options, closing it again untouched. */
+async function pickerOptions(picker: Locator): Promise<string[]> {
+  await picker.tap();
+  await expect(picker).toHaveAttribute('aria-expanded', 'true');
+  const options = await picker.locator('..').getByRole('listitem').allInnerTexts();
+  await picker.tap();
+  await expect(picker).toHaveAttribute('aria-expanded', 'false');
+  return options;
+}
+
+interface HandOver {
+  record: SeriesRecord;
+  judul: string;
+  ch: string;
+  /** The chapter answer's record of the episode. */
+  episode: ChapterEpisode;
+  /** Seconds into the episode the player should start at. */
+  lastDurasi: number;
+  loadReport: Promise<Request>;
+}
+
+/** Everything the resolver handed the player for `ch`, as the episode player shows and does it. */
+async function expectHandOver(page: Page, handOver: HandOver): Promise<void> {
+  const { record, judul, ch, episode, lastDurasi } = handOver;
+  const stream = episode.stream[0];
+  if (stream === undefined) throw new Error(`episode ${ch} has no stream`);
+  await expectEpisodeShown(page, judul, record, ch);
+
+  // The first server's stream, from the position handed over.
+  const video = await loadedVideo(page);
+  expect(video.src, `Episode ${ch}'s stream`).toBe(new URL(stream.link, page.url()).href);
+  expect(
+    Math.abs(video.currentTime - lastDurasi),
+    `Episode ${ch} at ${video.currentTime} s, not ${lastDurasi} s`,
+  ).toBeLessThanOrEqual(2);
+  const report = (await handOver.loadReport).postDataJSON() as Record<string, unknown>;
+  expect(report).toMatchObject({
     episodeId: episode.episode_id,
-    userLikeStatus: episode.userLikeStatus,
-    likeCount: episode.likeCount,
-    dislikeCount: episode.dislikeCount,
-  };
+    urlStream: stream.link,
+    provider: stream.provide,
+  });
+
+  const serverPicker = page.getByRole('button', { name: /Ganti Server$/ });
+  await expect(serverPicker).toHaveAccessibleName('S1 Ganti Server');
+  expect(await pickerOptions(serverPicker)).toEqual(episode.stream.map((_, index) => `Server ${index + 1}`));
+  const resolutionPicker = page.getByRole('button', { name: /^\S+ Ganti$/ });
+  await expect(resolutionPicker).toHaveAccessibleName(`${stream.reso} Ganti`);
+  expect(await pickerOptions(resolutionPicker)).toEqual(episode.reso);
+
+  const votes = [
+    { name: /^Suka\b/, count: episode.likeCount, pressed: episode.userLikeStatus === 1 },
+    { name: /^Tidak suka\b/, count: episode.dislikeCount, pressed: episode.userLikeStatus === 2 },
+  ];
+  for (const { name, count, pressed } of votes) {
+    const button = playerScreen(page).getByRole('button', { name });
+    await expect(button).toHaveText(String(count));
+    await expect(button).toHaveAttribute('aria-pressed', String(pressed));
+  }
+
+  // The lock screen's card.
+  const card = await page.evaluate(() => {
+    const metadata = navigator.mediaSession.metadata;
+    return { title: metadata?.title, artwork: metadata?.artwork.map((art) => art.src) };
+  });
+  expect(card).toEqual({ title: `${judul} · Episode ${ch}`, artwork: [record.cover] });
+
+  await expectEnds(page, idxOf(record, ch), record.chapter.length);
 }
 
 test.describe('series page', () => {
@@ -407,6 +512,7 @@ test.describe('series page', () => {
     page,
     consoleErrors,
   }) => {
+    test.setTimeout(90_000);
     await signInToHome(page, 'wulan@tavora.example');
     const record = await seriesRecord(page, LANGIT.slug);
     const labels = record.chapter.map((row) => row.ch);
@@ -424,15 +530,28 @@ test.describe('series page', () => {
       await expect(sort).toHaveAttribute('aria-pressed', String(reversed));
       await expect(cards).toHaveText(order.map(cardLabel), { useInnerText: true });
       for (const ch of [labels[0] ?? '', labels[1] ?? '', labels.at(-1) ?? '']) {
-        const { args } = await openEpisode(page, ch);
-        const position = labels.indexOf(ch);
-        expect(args.idx, `Episode ${ch}, ${reversed ? 'reversed' : 'in order'}`).toBe(
-          labels.length - position - 1,
-        );
-        expect(args.ch).toBe(ch);
-        await page.getByRole('button', { name: 'Kembali' }).tap();
-        // The page kept its order while it was covered.
-        await expect(cards).toHaveText(order.map(cardLabel), { useInnerText: true });
+        const shown = `Episode ${ch}, ${reversed ? 'reversed' : 'in order'}`;
+        await test.step(shown, async () => {
+          await openEpisode(page, ch);
+          await expectEpisodeShown(page, LANGIT.judul, record, ch);
+          const idx = idxOf(record, ch);
+          await expectEnds(page, idx, labels.length);
+          // One step to a neighbour lands on the episode one place further in the service's order,
+          // which only an idx counted there leads to.
+          const step =
+            idx === labels.length - 1 ? { button: previousButton, by: -1 } : { button: nextButton, by: 1 };
+          const neighbour = labels[labels.length - 1 - (idx + step.by)] ?? '';
+          const chapterAnswer = nextAnswer(page, 'chapter.php');
+          await step.button(page).tap();
+          expect(new URL((await chapterAnswer).url()).searchParams.get('url')).toBe(
+            record.chapter.find((row) => row.ch === neighbour)?.url,
+          );
+          await expectEpisodeShown(page, LANGIT.judul, record, neighbour);
+
+          await page.goBack();
+          // The page kept its order while it was covered.
+          await expect(cards).toHaveText(order.map(cardLabel), { useInnerText: true });
+        });
       }
     }
     expect(consoleErrors.messages).toEqual([]);
@@ -443,10 +562,11 @@ test.describe('series page', () => {
     baseURL,
     consoleErrors,
   }) => {
+    test.setTimeout(60_000);
     await signInToHome(page, 'rani@tavora.example');
     const anonymous = await seriesRecord(page, LANGIT.slug);
     const episodeId = (ch: string) => String(anonymous.chapter.find((row) => row.ch === ch)?.id);
-    // The device watched 5:21 of episode 2, which the service has as watched to the end.
+    // The device watched 30 s of episode 2's 40, which the service has as watched to the end.
     await writeLocalHistory(page, [
       [
         String(anonymous.id),
@@ -459,7 +579,7 @@ test.describe('series page', () => {
             lastEpsId: episodeId('2'),
           },
           [episodeId('2')],
-          { [episodeId('2')]: { watched: 321, full: 1440 } },
+          { [episodeId('2')]: { watched: 30, full: 40 } },
         ),
       ],
     ]);
@@ -477,33 +597,32 @@ test.describe('series page', () => {
     expect(row('4')?.lastDurasi).toBeGreaterThan(0);
     expect(row('6')?.lastDurasi).toBeUndefined();
 
-    await expect(episodeCard(page, '2')).toContainText('05:21 / 24:00');
-    await expect(episodeCard(page, '2').getByRole('img', { name: 'Ditonton 22%' })).toBeVisible();
+    await expect(episodeCard(page, '2')).toContainText('00:30 / 00:40');
+    await expect(episodeCard(page, '2').getByRole('img', { name: 'Ditonton 75%' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Lanjutkan Episode 2' })).toBeVisible();
 
     const cases = [
-      { ch: '2', lastDurasi: 321, tap: 'continue', back: 'the back arrow' },
-      { ch: '4', lastDurasi: row('4')?.lastDurasi ?? -1, tap: 'card', back: 'the system back' },
-      { ch: '6', lastDurasi: 0, tap: 'card', back: 'the back arrow' },
+      { ch: '2', lastDurasi: 30, tap: 'continue' },
+      { ch: '4', lastDurasi: row('4')?.lastDurasi ?? -1, tap: 'card' },
+      { ch: '6', lastDurasi: 0, tap: 'card' },
     ];
-    for (const { ch, lastDurasi, tap, back } of cases) {
-      const { request, episode, args } = await openEpisode(
-        page,
-        ch,
-        tap === 'continue' ? page.getByRole('button', { name: `Lanjutkan Episode ${ch}` }) : undefined,
-      );
-      if (episode === undefined) throw new Error(`no episode record for ${ch}`);
-      expect(new URL(request.url()).searchParams.get('reso'), ch).toBe('720p');
-      expect(args, `Episode ${ch}`).toEqual(expectedHandOver(record, LANGIT, ch, episode, lastDurasi));
-      await expect(page.getByRole('heading', { name: `${LANGIT.judul} · Episode ${ch}` })).toBeVisible();
+    for (const { ch, lastDurasi, tap } of cases) {
+      await test.step(`Episode ${ch}`, async () => {
+        const { request, episode, loadReport } = await openEpisode(
+          page,
+          ch,
+          tap === 'continue' ? page.getByRole('button', { name: `Lanjutkan Episode ${ch}` }) : undefined,
+        );
+        expect(new URL(request.url()).searchParams.get('reso')).toBe('720p');
+        await expectHandOver(page, { record, judul: LANGIT.judul, ch, episode, lastDurasi, loadReport });
 
-      // Back from the player is the series page: the resolver put the player in its own place.
-      if (back === 'the system back') await page.goBack();
-      else await page.getByRole('button', { name: 'Kembali' }).tap();
-      await expectSeriesPage(page, LANGIT.judul, record.chapter.length);
-      // The history was read again as the player opened: this episode is the one to continue.
-      await expect(page.getByRole('button', { name: `Lanjutkan Episode ${ch}` }), ch).toBeVisible();
-      await expect(episodeCard(page, ch), ch).toContainText('Terakhir ditonton');
+        // The system back from the player is the series page: the resolver put the player in its place.
+        await page.goBack();
+        await expectSeriesPage(page, LANGIT.judul, record.chapter.length);
+        // The history was read again as the player opened: this episode is the one to continue.
+        await expect(page.getByRole('button', { name: `Lanjutkan Episode ${ch}` })).toBeVisible();
+        await expect(episodeCard(page, ch)).toContainText('Terakhir ditonton');
+      });
     }
     // Coming back from the player asked the service for nothing: the page was there all along.
     expect(seriesReads).toHaveLength(1);
@@ -512,7 +631,7 @@ test.describe('series page', () => {
     expect(consoleErrors.messages).toEqual([]);
   });
 
-  test('an episode encoded at 480p only hands over "480p", the resolution served', async ({
+  test('an episode encoded at 480p only plays "480p", the resolution served', async ({
     page,
     consoleErrors,
   }) => {
@@ -521,12 +640,18 @@ test.describe('series page', () => {
     await openFromHome(page, SEASON_2.judul);
     await expectSeriesPage(page, SEASON_2.judul, record.chapter.length);
 
-    const { request, episode, args } = await openEpisode(page, '3');
-    if (episode === undefined) throw new Error('no episode record');
+    const { request, episode, loadReport } = await openEpisode(page, '3');
     expect(new URL(request.url()).searchParams.get('reso')).toBe('720p');
-    expect(args).toEqual(expectedHandOver(record, SEASON_2, '3', episode, 0));
-    expect(args.reso).toBe('480p');
-    expect(args.resoList).toEqual(['480p']);
+    expect(episode.reso).toEqual(['480p']);
+    expect(episode.stream[0]?.reso).toBe('480p');
+    await expectHandOver(page, {
+      record,
+      judul: SEASON_2.judul,
+      ch: '3',
+      episode,
+      lastDurasi: 0,
+      loadReport,
+    });
     expect(consoleErrors.messages).toEqual([]);
   });
 });
