@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceClock } from '../../api/clock.ts';
 import { createFakeChatService } from '../../data/fake-chat-service.ts';
 import type { NobarVideoPlayerArgs } from '../../navigation/index.ts';
+import type { FakeDeviceServices } from '../../platform/device.ts';
 import type { FakeVideoController } from '../../platform/video.ts';
 import { renderScreen } from '../../test/render-screen.tsx';
 import { NobarVideoPlayer } from './NobarVideoPlayer.tsx';
@@ -25,11 +26,15 @@ const ARGS: NobarVideoPlayerArgs = {
 /** Service time is the (fake) device clock here; the offset test below brings a clock of its own. */
 const deviceClock = (): TimelineClock => ({ now: () => Date.now(), start: vi.fn(), stop: vi.fn() });
 
-function openPlayer(clock: TimelineClock = deviceClock()) {
+function openPlayer(
+  clock: TimelineClock = deviceClock(),
+  device: (fake: FakeDeviceServices) => void = () => {},
+) {
   const chat = createFakeChatService('Bima Pratama');
   const harness = renderScreen(<p>lobi</p>, {
     account: { token: 'tok-bima', user: 'Bima Pratama', email: 'bima@contoh.id', profile: '' },
     service: chat.handlers,
+    beforeRender: (fake) => device(fake.fakes.device),
   });
   act(() => void harness.stack.push(<NobarVideoPlayer {...ARGS} clock={clock} />));
   const video = harness.fake.fakes.video.last();
@@ -199,40 +204,55 @@ describe('NobarVideoPlayer on the shared timeline', () => {
 });
 
 describe('NobarVideoPlayer screen', () => {
-  it('swipes the chat in from the right and out again; taps show the controls only while it is closed', async () => {
-    vi.setSystemTime(PLAY_AT);
-    const { video, chat } = openPlayer();
-    await load(video);
-    const gestures = screen.getByRole('button', { name: 'Tampilkan kontrol' });
-    const swipe = (dx: number) => {
-      fireEvent.pointerDown(gestures, { clientX: 400, clientY: 150 });
-      fireEvent.pointerMove(gestures, { clientX: 400 + dx, clientY: 152 });
-      fireEvent.pointerUp(gestures, { clientX: 400 + dx, clientY: 152 });
-    };
-    const tap = async () => {
-      fireEvent.pointerDown(gestures, { clientX: 400, clientY: 150 });
-      fireEvent.pointerUp(gestures, { clientX: 400, clientY: 150 });
-      await act(() => vi.advanceTimersByTimeAsync(300));
-    };
+  it.each([
+    ['a landscape screen', false],
+    // The browser could not lock landscape: the player turns itself, and a sideways swipe in it runs
+    // along the viewport's height.
+    ['a player turned by itself', true],
+  ])(
+    'on %s, swipes the chat in from the right and out again; taps show the controls only while it is closed',
+    async (_, rotated) => {
+      vi.setSystemTime(PLAY_AT);
+      const { video, chat, fake } = openPlayer(deviceClock(), (device) => {
+        device.lockFails = rotated;
+      });
+      await load(video);
+      expect(fake.fakes.device.forcedRotation).toBe(rotated);
+      const gestures = screen.getByRole('button', { name: 'Tampilkan kontrol' });
+      const swipe = (dx: number) => {
+        const from = { clientX: 400, clientY: 150 };
+        const to = rotated
+          ? { ...from, clientY: from.clientY + dx }
+          : { ...from, clientX: from.clientX + dx };
+        fireEvent.pointerDown(gestures, from);
+        fireEvent.pointerMove(gestures, to);
+        fireEvent.pointerUp(gestures, to);
+      };
+      const tap = async () => {
+        fireEvent.pointerDown(gestures, { clientX: 400, clientY: 150 });
+        fireEvent.pointerUp(gestures, { clientX: 400, clientY: 150 });
+        await act(() => vi.advanceTimersByTimeAsync(300));
+      };
 
-    await tap();
-    expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).toBeShown();
-    expect(screen.getByText('Episode 2')).toBeShown();
-    await tap();
-    expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).not.toBeShown();
+      await tap();
+      expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).toBeShown();
+      expect(screen.getByText('Episode 2')).toBeShown();
+      await tap();
+      expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).not.toBeShown();
 
-    swipe(-14);
-    expect(screen.getByRole('complementary', { name: 'Obrolan' })).toBeShown();
-    expect(screen.getByRole('textbox', { name: 'Pesan' })).toBeShown();
-    expect(screen.getByRole('button', { name: 'Tutup obrolan' })).toBeShown();
-    expect(chat.polls).toContain('player:7');
-    await tap();
-    expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).not.toBeShown();
+      swipe(-14);
+      expect(screen.getByRole('complementary', { name: 'Obrolan' })).toBeShown();
+      expect(screen.getByRole('textbox', { name: 'Pesan' })).toBeShown();
+      expect(screen.getByRole('button', { name: 'Tutup obrolan' })).toBeShown();
+      expect(chat.polls).toContain('player:7');
+      await tap();
+      expect(screen.getByRole('heading', { name: 'Nobar Langit Senja' })).not.toBeShown();
 
-    swipe(14);
-    expect(screen.queryByRole('complementary', { name: 'Obrolan' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Buka obrolan' })).toBeShown();
-  });
+      swipe(14);
+      expect(screen.queryByRole('complementary', { name: 'Obrolan' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Buka obrolan' })).toBeShown();
+    },
+  );
 
   it('pauses and plays from the centre button', async () => {
     vi.setSystemTime(PLAY_AT);

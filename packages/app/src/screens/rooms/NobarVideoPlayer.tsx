@@ -91,15 +91,18 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
     }
   };
 
-  const gestures = useRoomGestures({
-    onTap: () => {
-      if (!chatOpen) setControls((shown) => !shown);
+  const gestures = useRoomGestures(
+    {
+      onTap: () => {
+        if (!chatOpen) setControls((shown) => !shown);
+      },
+      onDoubleTap: (right) => {
+        if (!chatOpen) seekBy(right ? SEEK_STEP_MS : -SEEK_STEP_MS);
+      },
+      onSwipe: (direction) => (direction === 'left' ? openChat() : closeChat()),
     },
-    onDoubleTap: (right) => {
-      if (!chatOpen) seekBy(right ? SEEK_STEP_MS : -SEEK_STEP_MS);
-    },
-    onSwipe: (direction) => (direction === 'left' ? openChat() : closeChat()),
-  });
+    rotated,
+  );
 
   const buffering = !value.isInitialized || value.isBuffering;
   const ratio = value.aspectRatio === 1 ? 1.7 : value.aspectRatio;

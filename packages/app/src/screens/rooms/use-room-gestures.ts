@@ -6,6 +6,17 @@ const SWIPE_PX = 10;
 /** Movement under this is still a tap. */
 const SLOP_PX = 6;
 
+/**
+ * Where a pointer is in the player's own frame. A player that turns itself a quarter turn (the browser
+ * could not lock landscape) has its x axis running down the viewport and its y axis leftwards.
+ */
+function inPlayerFrame(event: PointerEvent<HTMLElement>, rotated: boolean) {
+  const box = event.currentTarget.getBoundingClientRect();
+  return rotated
+    ? { x: event.clientY - box.top, y: box.right - event.clientX, width: box.height }
+    : { x: event.clientX - box.left, y: event.clientY - box.top, width: box.width };
+}
+
 export interface RoomGestureActions {
   onTap(): void;
   /** `right`: on the right of the line half the width less 50 from the left edge. */
@@ -18,7 +29,7 @@ export interface RoomGestureActions {
  * waits out the double-tap time first, so that the first tap of a double tap does not toggle the
  * controls. A swipe counts once per drag, as soon as it has moved far enough.
  */
-export function useRoomGestures(actions: RoomGestureActions) {
+export function useRoomGestures(actions: RoomGestureActions, rotated: boolean) {
   const latest = useRef(actions);
   latest.current = actions;
   const drag = useRef<{ x: number; y: number; axis: 'none' | 'x' | 'y'; swiped: boolean } | null>(null);
@@ -32,14 +43,16 @@ export function useRoomGestures(actions: RoomGestureActions) {
   );
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    drag.current = { x: event.clientX, y: event.clientY, axis: 'none', swiped: false };
+    const { x, y } = inPlayerFrame(event, rotated);
+    drag.current = { x, y, axis: 'none', swiped: false };
   };
 
   const onPointerMove = (event: PointerEvent<HTMLElement>) => {
     const start = drag.current;
     if (start === null) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
+    const { x, y } = inPlayerFrame(event, rotated);
+    const dx = x - start.x;
+    const dy = y - start.y;
     if (start.axis === 'none') {
       if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
       start.axis = Math.abs(dx) >= Math.abs(dy) ? 'x' : 'y';
@@ -53,8 +66,8 @@ export function useRoomGestures(actions: RoomGestureActions) {
     const start = drag.current;
     drag.current = null;
     if (start === null || start.axis !== 'none') return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const right = event.clientX - box.left >= box.width / 2 - 50;
+    const { x, width } = inPlayerFrame(event, rotated);
+    const right = x >= width / 2 - 50;
     const now = performance.now();
     const previous = pendingTap.current;
     if (previous !== null && now - previous.at < DOUBLE_TAP_MS) {
