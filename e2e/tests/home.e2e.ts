@@ -318,7 +318,6 @@ test.describe('home screen', () => {
     await expect(openRoom.getByRole('img', { name: 'Pakai password' })).toHaveCount(0);
 
     const dialog = page.getByRole('dialog', { name: 'Masukan Password' });
-    const placeholder = page.getByRole('heading', { name: 'Nobar', exact: true });
     const rooms = [
       { name: 'Maraton Pendekar Merapi', wrong: 'nobar12', right: 'nobar123' },
       // Not Latin-1: the typed text must be encoded as UTF-8 before Base64.
@@ -326,6 +325,8 @@ test.describe('home screen', () => {
     ];
     for (const [index, room] of rooms.entries()) {
       const card = page.getByRole('button', { name: containing(room.name) });
+      // The room's lobby is headed by the room's name.
+      const lobby = page.getByRole('heading', { level: 1, name: room.name, exact: true });
       await expect(card.getByRole('img', { name: 'Pakai password' }), room.name).toBeVisible();
 
       await card.tap();
@@ -343,15 +344,14 @@ test.describe('home screen', () => {
         'the chat button': page.getByRole('button', { name: 'Obrolan Publik' }),
         'the bottom bar': bottomBar,
       });
-      await expect(placeholder).toHaveCount(0);
+      await expect(lobby).toHaveCount(0);
       expect(logs.filter((line) => line === 'Incorrect password')).toHaveLength(index + 1);
 
       await card.tap();
       await expect(dialog.getByLabel('Password')).toHaveValue('');
       await dialog.getByLabel('Password').fill(room.right);
       await dialog.getByRole('button', { name: 'Masuk' }).tap();
-      await expect(placeholder, room.name).toBeVisible();
-      await expect(page.getByText(new RegExp(`^Room #\\d+ · ${room.name}$`))).toBeVisible();
+      await expect(lobby, room.name).toBeVisible();
       await page.getByRole('button', { name: 'Kembali' }).tap();
       await expect(page.getByRole('heading', { name: 'Room Nonton' })).toBeVisible();
     }
