@@ -12,16 +12,19 @@ const ESTIMATED_ROW = 74;
 
 export interface EpisodeListProps {
   readonly cards: readonly EpisodeCardData[];
-  /** The page's scrolling element, which also scrolls what lies above the list. */
-  readonly scroller: RefObject<HTMLElement | null>;
+  /**
+   * The page's scrolling element, which also scrolls what lies above the list. Handed in as the element
+   * itself (null until it is mounted), so the list measures again once it exists.
+   */
+  readonly scroller: HTMLElement | null;
   onOpen(card: EpisodeCardData): void;
 }
 
 /** Where the list starts inside the scroller, kept current as the content above it changes height. */
-function useOffsetIn(scroller: RefObject<HTMLElement | null>, list: RefObject<HTMLElement | null>): number {
+function useOffsetIn(scroller: HTMLElement | null, list: RefObject<HTMLElement | null>): number {
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
-    const outer = scroller.current;
+    const outer = scroller;
     const inner = list.current;
     if (outer === null || inner === null) return;
     const measure = () => {
@@ -43,7 +46,7 @@ export function EpisodeList({ cards, scroller, onOpen }: EpisodeListProps) {
   const offset = useOffsetIn(scroller, list);
   const virtualizer = useVirtualizer({
     count: cards.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW,
     getItemKey: (index) => cards[index]?.episode.id ?? index,
     overscan: 6,

@@ -2,7 +2,7 @@
 // episodes with the viewer's progress; subscribing, related titles, and the way to an episode.
 
 import type { SeriesRecord } from '@tavora/protocol';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { getSeriesHistory, type HistoryEntry } from '../../api/history.ts';
 import { useLatestRequest } from '../../api/latest.ts';
 import { fetchRelatedTitles, fetchSeries } from '../../api/series.ts';
@@ -115,7 +115,7 @@ export function SeriesPage(args: SeriesPageArgs) {
   const history = useHistoryEntry();
   const [reversed, setReversed] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const listRef = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const { load: loadSeries } = series;
   const { load: loadRelated } = related;
@@ -169,7 +169,7 @@ export function SeriesPage(args: SeriesPageArgs) {
       ) : record !== undefined ? (
         <div key="content" className={styles.state}>
           <Backdrop cover={record.cover} />
-          <div ref={listRef} className={styles.list}>
+          <div ref={setScroller} className={styles.list}>
             <div className={styles.top}>
               <Cover src={record.cover} />
               <h1 className={styles.title}>{judul}</h1>
@@ -200,7 +200,7 @@ export function SeriesPage(args: SeriesPageArgs) {
             )}
             <EpisodeList
               cards={displayOrder(cards, reversed)}
-              scroller={listRef}
+              scroller={scroller}
               onOpen={(card) => void openEpisode(card)}
             />
             <div className={styles.endGap} />
