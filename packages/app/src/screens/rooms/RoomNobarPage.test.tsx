@@ -157,6 +157,28 @@ describe('RoomNobarPage joining', () => {
     expect(sent()).not.toContain('leaveRoom.php?room_id=7');
   });
 
+  it('opens the player of a started room once the join is through, and never for a join refused as full', async () => {
+    const started = {
+      status: '1',
+      startNobar: '1700000100',
+      episode: '2',
+      urlStream: 'https://video.contoh/eps-2.mp4',
+    };
+    const room = roomService(others(1));
+    room.state.record = started;
+    const { opened } = openLobby(room);
+    await flush();
+    expect(opened().at(-1)?.name).toBe('NobarVideoPlayer');
+
+    const full = roomService(others(1));
+    full.state.record = started;
+    full.state.joinAnswer = json({ success: false, message: 'Room penuh' }, 409);
+    const refused = openLobby(full);
+    await flush();
+    await tick();
+    expect(refused.opened().map((route) => route.name)).toEqual(['root', 'RoomPenuh']);
+  });
+
   it('fetches the members again after joining; the creator does not join at all', async () => {
     const room = roomService(others(1));
     openLobby(room);

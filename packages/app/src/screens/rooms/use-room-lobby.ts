@@ -88,6 +88,8 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
   const playerOpen = useRef(false);
   /** Left, or never in: leaving sends nothing (more). */
   const gone = useRef(false);
+  /** In the room: its creator from the start, anybody else once the service has not refused the join. */
+  const admitted = useRef(!args.joinOnEntry);
 
   const isOwner = isRoomOwner(args.ownerId, account.email);
   const isOwnerRef = useRef(isOwner);
@@ -135,7 +137,7 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
         recordsRef.current = list;
         // The start check: a started room opens the player by itself, once per visit of the lobby.
         const [first] = list;
-        if (first?.status === '1' && isTop.current && !playerOpen.current) {
+        if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
           openPlayer(first, Number.parseInt(first.startNobar, 10));
         }
       },
@@ -151,10 +153,17 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
   const join = useCallback(() => {
     void joinRoom(roomId, accountRef.current.token).then((result) => {
       if (firstMembers.closed) return;
+      if (result.outcome === 'full') {
+        showRoomFull();
+        return;
+      }
+      // A join that failed otherwise has logged its line; the lobby goes on as it would have.
+      admitted.current = true;
       if (result.outcome === 'joined') fetchMembers();
-      else if (result.outcome === 'full') showRoomFull();
+      // A room that has started opens its player now, not at the next tick.
+      fetchData();
     });
-  }, [fetchMembers, firstMembers, roomId, showRoomFull]);
+  }, [fetchData, fetchMembers, firstMembers, roomId, showRoomFull]);
 
   // Created: the account first, then the members (and the join), the series, and the room record. Once
   // only: whatever else changes later, the lobby joins one time.
