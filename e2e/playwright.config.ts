@@ -15,7 +15,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/artifacts',
   globalSetup: './global-setup.ts',
-  timeout: 30_000,
+  // Journeys that play video and wait out 7-second timers take 20–30 s here; a slower runner needs room.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   // Tests are independent (each has its own browser context; accounts are per test), so they spread
   // over the workers one by one rather than file by file.
