@@ -2,6 +2,7 @@
 // real migrations, optionally seeded with the demo data at a pinned moment.
 
 import path from 'node:path';
+import { endpoints, loginAnswer } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { type Db, openDatabase } from './db/database.ts';
@@ -114,4 +115,17 @@ export function multipartPayload(
     payload: Buffer.from(bytes),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** Signs a demo account in through "login.php" as the client does, and returns its service token. */
+export async function signIn(app: FastifyInstance, email: string): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: endpoints.login.path,
+    headers: { accept: 'application/json' },
+    payload: JSON.stringify({ user: email, email, profil: '' }),
+  });
+  const token = loginAnswer.parse(response.json()).data[0]?.token;
+  if (token === undefined) throw new Error(`login of ${email} failed`);
+  return token;
 }

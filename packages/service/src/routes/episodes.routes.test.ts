@@ -2,14 +2,13 @@ import {
   chapterAnswer,
   endpoints,
   lobbyChapterAnswer,
-  loginAnswer,
   reportAnswer,
   riwayatAnswer,
   setHistoryAnswer,
 } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestApp, type TestApp } from '../test-support.ts';
+import { createTestApp, signIn, type TestApp } from '../test-support.ts';
 import { episodeMessages } from './episodes.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -27,13 +26,6 @@ function post(app: FastifyInstance, url: string, body: unknown, headers: Record<
     headers,
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
-}
-
-async function login(app: FastifyInstance, email: string): Promise<string> {
-  const response = await post(app, endpoints.login.path, { user: email, email, profil: '' });
-  const token = loginAnswer.parse(response.json()).data[0]?.token;
-  if (token === undefined) throw new Error(`login of ${email} failed`);
-  return token;
 }
 
 async function episode(db: TestApp['db'], seriesSlug: string, number: number) {
@@ -73,7 +65,7 @@ async function resolve(ep: EpisodeRef, reso: string, token = raniToken) {
 
 beforeAll(async () => {
   t = await createTestApp({ seed: true });
-  raniToken = await login(t.app, rani);
+  raniToken = await signIn(t.app, rani);
 });
 afterAll(() => t.close());
 
@@ -235,7 +227,7 @@ describe('"sethistory.php"', () => {
 
   test('a visit moves its series to the top of the service history, at that episode', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, 'bima@tavora.example');
+    const token = await signIn(own.app, 'bima@tavora.example');
     const before = await riwayat(own.app, token);
     const ep = await episode(own.db, 'kapal-udara-jingga', 498);
 
@@ -312,7 +304,7 @@ describe('"report/laporanOtomatis.php"', () => {
 
   test('a report is stored for an operator; a repeated one counts up and reopens its row', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, rani);
+    const token = await signIn(own.app, rani);
     const ep = await episode(own.db, 'sekolah-sihir-nusantara-season-2', 4);
     const send = () => post(own.app, endpoints.laporanOtomatis.path, reportBody(ep, token), headersAUA);
 

@@ -3,7 +3,6 @@ import {
   type EndpointEntry,
   endpoints,
   jadwalAnswer,
-  loginAnswer,
   pinAnswer,
   rekomendasiAnswer,
   riwayatAnswer,
@@ -17,7 +16,7 @@ import { verifyRoomPassword } from '../rooms/room-password.ts';
 import { demoSeries } from '../seed/catalogue-data.ts';
 import { demoRooms, demoSubscriptions, demoWatchHistory } from '../seed/home-data.ts';
 import { slugify } from '../seed/slug.ts';
-import { createTestApp, type TestApp } from '../test-support.ts';
+import { createTestApp, signIn, type TestApp } from '../test-support.ts';
 import { hypeLimit, rekomendasiLimit, uploadPageSize } from './home.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -52,13 +51,6 @@ function postForm(app: FastifyInstance, entry: EndpointEntry, payload: string) {
   });
 }
 
-async function login(app: FastifyInstance, email: string): Promise<string> {
-  const response = await postJson(app, endpoints.login, { user: email, email, profil: '' });
-  const token = loginAnswer.parse(response.json()).data[0]?.token;
-  if (token === undefined) throw new Error(`login of ${email} failed`);
-  return token;
-}
-
 const listBody = (token: string) => ({ action: 'getnew', type: '1', token });
 
 async function seriesBySlug(slug: string) {
@@ -67,7 +59,7 @@ async function seriesBySlug(slug: string) {
 
 beforeAll(async () => {
   t = await createTestApp({ seed: true });
-  tokens = { [rani]: await login(t.app, rani), [wulan]: await login(t.app, wulan) };
+  tokens = { [rani]: await signIn(t.app, rani), [wulan]: await signIn(t.app, wulan) };
 });
 afterAll(() => t.close());
 
@@ -374,7 +366,7 @@ describe('"getriwayat.php"', () => {
 
   test('opening another episode moves its series to the top, still one row per series', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, rani);
+    const token = await signIn(own.app, rani);
     const before = riwayatAnswer.parse((await postJson(own.app, endpoints.getRiwayat, { token })).json());
     const last = before.at(-1);
     if (last === undefined) throw new Error('no seeded history');

@@ -5,11 +5,10 @@ import {
   initVideoAnswer,
   likeDislikeAnswer,
   likeDislikeFailure,
-  loginAnswer,
 } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createTestApp, type TestApp } from '../test-support.ts';
+import { createTestApp, signIn, type TestApp } from '../test-support.ts';
 import { keptStreamUrlLength, longestLoadMs, playerMessages } from './player.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -29,13 +28,6 @@ function post(app: FastifyInstance, url: string, body: unknown) {
   });
 }
 
-async function login(app: FastifyInstance, email: string): Promise<string> {
-  const response = await post(app, endpoints.login.path, { user: email, email, profil: '' });
-  const token = loginAnswer.parse(response.json()).data[0]?.token;
-  if (token === undefined) throw new Error(`login of ${email} failed`);
-  return token;
-}
-
 async function episode(db: TestApp['db'], seriesSlug: string, number: number) {
   return db
     .selectFrom('episodes')
@@ -50,7 +42,7 @@ type EpisodeRef = Awaited<ReturnType<typeof episode>>;
 
 beforeAll(async () => {
   t = await createTestApp({ seed: true });
-  raniToken = await login(t.app, rani);
+  raniToken = await signIn(t.app, rani);
 });
 afterAll(() => t.close());
 
@@ -65,7 +57,7 @@ describe('"initVideo.php"', () => {
 
   test('keeps one row per account, episode and server, counted up with the figures that matter', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, rani);
+    const token = await signIn(own.app, rani);
     const ep = await episode(own.db, 'langit-senja-di-kyoto', 2);
     const send = (waktuLoad: number, provider = 1) =>
       post(own.app, endpoints.initVideo.path, report(ep, token, waktuLoad, provider));
@@ -126,7 +118,7 @@ describe('"initVideo.php"', () => {
 
   test('a stream address longer than the kept length is cut, not refused', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, rani);
+    const token = await signIn(own.app, rani);
     const ep = await episode(own.db, 'langit-senja-di-kyoto', 1);
     const long = `https://cdn.example/${'a'.repeat(4000)}.mp4`;
     const response = await post(own.app, endpoints.initVideo.path, { ...report(ep, token), urlStream: long });
@@ -219,7 +211,7 @@ describe('"likedislike.php"', () => {
 
   test('one vote per account and episode; "chapter.php" counts it and tells each account its own', async () => {
     const own = await createTestApp({ seed: true });
-    const [raniOwn, bimaOwn] = [await login(own.app, rani), await login(own.app, bima)];
+    const [raniOwn, bimaOwn] = [await signIn(own.app, rani), await signIn(own.app, bima)];
     const ep = await episode(own.db, 'mecha-garuda-zero', 2);
     // Start both accounts from no vote, whatever the seed gave them.
     for (const token of [raniOwn, bimaOwn]) {
@@ -269,7 +261,7 @@ describe('"likedislike.php"', () => {
 
   test('an address that ends in the episode key votes on that episode', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, rani);
+    const token = await signIn(own.app, rani);
     const ep = await episode(own.db, 'kedai-hantu-yurei', 1);
     const url = `https://anime.example.org/episode/${ep.slug}/`;
     const response = await post(own.app, endpoints.likeDislike.path, { likeData: 2, url, token });

@@ -1,15 +1,8 @@
-import {
-  endpoints,
-  lobbySeriesAnswer,
-  loginAnswer,
-  pinActionAnswer,
-  pinAnswer,
-  seriesAnswer,
-} from '@tavora/protocol';
+import { endpoints, lobbySeriesAnswer, pinActionAnswer, pinAnswer, seriesAnswer } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoSubscriptions, demoWatchHistory } from '../seed/home-data.ts';
-import { createTestApp, type TestApp } from '../test-support.ts';
+import { createTestApp, signIn, type TestApp } from '../test-support.ts';
 import { seriesMessages } from './series.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -27,13 +20,6 @@ function post(app: FastifyInstance, url: string, body: unknown, headers: Record<
     headers,
     payload: typeof body === 'string' ? body : JSON.stringify(body),
   });
-}
-
-async function login(app: FastifyInstance, email: string): Promise<string> {
-  const response = await post(app, endpoints.login.path, { user: email, email, profil: '' });
-  const token = loginAnswer.parse(response.json()).data[0]?.token;
-  if (token === undefined) throw new Error(`login of ${email} failed`);
-  return token;
 }
 
 const seriesUrl = (key: string) => `${endpoints.seriesPage.path}?url=${key}`;
@@ -54,7 +40,7 @@ async function openSeries(key: string, token: string, app: FastifyInstance = t.a
 
 beforeAll(async () => {
   t = await createTestApp({ seed: true });
-  raniToken = await login(t.app, rani);
+  raniToken = await signIn(t.app, rani);
 });
 afterAll(() => t.close());
 
@@ -196,7 +182,7 @@ describe('"pin.php"', () => {
 
   test('adding and deleting shows in the subscription list, a new subscription first', async () => {
     const own = await createTestApp({ seed: true });
-    const token = await login(own.app, rani);
+    const token = await signIn(own.app, rani);
     const seeded = [...(demoSubscriptions[rani] ?? [])];
     expect(await pinned(own.app, token)).toEqual(seeded);
 
@@ -215,7 +201,7 @@ describe('"pin.php"', () => {
     expect(await pin(own.app, 'add', 'langit-senja-di-kyoto', token)).toEqual({ status: 200, answer: 1 });
     expect((await pinned(own.app, token))[0]).toBe('langit-senja-di-kyoto');
     // Another account's list is its own.
-    expect(await pinned(own.app, await login(own.app, 'wulan@tavora.example'))).toEqual([]);
+    expect(await pinned(own.app, await signIn(own.app, 'wulan@tavora.example'))).toEqual([]);
     await own.close();
   });
 
