@@ -515,12 +515,16 @@ test.describe('full-screen player', () => {
     await episodeCard(page, '1').tap();
     await expectPlayer(page, '1');
     await expectPlaying(page);
-    // The whole clip is in the element's buffer, so any request for it from here on is a reload.
+    // The whole clip is in the element's buffer, so any request for it from here on is a reload. The
+    // browser fills it at its own pace while it plays; on a busy runner that takes more than 10 s.
     await expect
-      .poll(async () => {
-        const state = await videoState(page);
-        return state.bufferedEnd >= state.duration - 0.1;
-      })
+      .poll(
+        async () => {
+          const state = await videoState(page);
+          return state.bufferedEnd >= state.duration - 0.1;
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     // The loading was seen, so a second one would be too.
     const loads = streamRequests.length;
