@@ -1,4 +1,5 @@
 import { COVER_RATIO, CSeriCard, useSeriCardWidth } from './CSeriCard.tsx';
+import { LoadFailed } from './LoadFailed.tsx';
 import { WaveDotsLoader } from './loaders/WaveDotsLoader.tsx';
 import type { SeriesGridItem } from './SeriesGrid.tsx';
 import styles from './SeriesRow.module.css';
@@ -13,19 +14,29 @@ export interface SeriesRowProps {
   readonly textHeight: number;
   /** Runs when a series page opened from the row is closed. */
   readonly onReturn?: () => void;
+  /** The row's last request failed: the failure and its retry stand in for the row. */
+  readonly failed?: boolean;
+  readonly onRetry?: () => void;
 }
 
 /**
  * Series cards in one line that scrolls sideways. The loader takes the row's own height, so nothing
  * below moves when the cards arrive.
  */
-export function SeriesRow({ label, items, loading, textHeight, onReturn }: SeriesRowProps) {
+export function SeriesRow({ label, items, loading, textHeight, onReturn, failed, onRetry }: SeriesRowProps) {
   const height = useSeriCardWidth() * COVER_RATIO + textHeight;
   if (loading) {
     return (
       <div className={styles.loader} style={{ height }}>
         <WaveDotsLoader color="var(--color-accent)" />
       </div>
+    );
+  }
+  if (failed && onRetry !== undefined) {
+    return (
+      <section aria-label={label}>
+        <LoadFailed onRetry={onRetry} height={height} />
+      </section>
     );
   }
   return (

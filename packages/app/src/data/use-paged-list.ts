@@ -9,6 +9,8 @@ export interface PagedListState<Row> {
   /** The page the next request asks for. */
   readonly page: number;
   readonly loading: boolean;
+  /** The last request failed (no answer, or not a page); the next `loadNext` asks again. */
+  readonly failed: boolean;
 }
 
 export interface PagedList<Row> extends PagedListState<Row> {
@@ -20,14 +22,19 @@ export interface PagedList<Row> extends PagedListState<Row> {
 
 /**
  * `fetchPage` resolves to the page's rows, or to undefined for an answer that is not a page (rows and
- * page number stay, the loading flag clears); a failed request logs and clears the flag too, so the
- * next scroll to the end asks again.
+ * page number stay, the loading flag clears and `failed` is set); a failed request logs and does the
+ * same, so the next scroll to the end, or the view's retry, asks again.
  */
 export function usePagedList<Row>(
   fetchPage: (page: number) => Promise<readonly Row[] | undefined>,
 ): PagedList<Row> {
   const gate = useLatestRequest();
-  const [state, setState] = useState<PagedListState<Row>>({ rows: [], page: 1, loading: false });
+  const [state, setState] = useState<PagedListState<Row>>({
+    rows: [],
+    page: 1,
+    loading: false,
+    failed: false,
+  });
   // Scroll handlers run between renders; they read the newest state here, so two scroll events in one
   // frame cannot start two requests.
   const current = useRef(state);
@@ -41,18 +48,18 @@ export function usePagedList<Row>(
 
   const request = useCallback(async () => {
     const { page } = current.current;
-    update((previous) => ({ ...previous, loading: true }));
+    update((previous) => ({ ...previous, loading: true, failed: false }));
     await gate.run(
       () => fetchRef.current(page),
       (rows) =>
         update((previous) =>
           rows === undefined
-            ? { ...previous, loading: false }
-            : { rows: [...previous.rows, ...rows], page: previous.page + 1, loading: false },
+            ? { ...previous, loading: false, failed: true }
+            : { rows: [...previous.rows, ...rows], page: previous.page + 1, loading: false, failed: false },
         ),
       (error) => {
         console.error(error);
-        update((previous) => ({ ...previous, loading: false }));
+        update((previous) => ({ ...previous, loading: false, failed: true }));
       },
     );
   }, [gate, update]);
@@ -63,7 +70,7 @@ export function usePagedList<Row>(
   }, [request]);
 
   const restart = useCallback(async () => {
-    update(() => ({ rows: [], page: 1, loading: false }));
+    update(() => ({ rows: [], page: 1, loading: false, failed: false }));
     await request();
   }, [request, update]);
 

@@ -106,6 +106,31 @@ describe('GenrePage', () => {
     expect(http.requests.map(pageOf)).toEqual(['1', '1']);
   });
 
+  it.each([
+    [
+      'no connection',
+      (): FakeAnswer => {
+        throw new Error('offline');
+      },
+    ],
+    ['an answer that is not a page', (): FakeAnswer => ({ status: 500, body: '{"status":"error"}' })],
+  ])(
+    'a first page lost to %s offers "Coba lagi", which shows the page once it arrives',
+    async (_name, bad) => {
+      let answer = bad;
+      const { http } = renderScreen(<GenrePage genreName="Action" genreKey="action/" />, {
+        service: () => answer(),
+      });
+      const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+      expect(screen.getByRole('alert')).toBeShown();
+      answer = () => page(1, 2);
+      fireEvent.click(retry);
+      expect(await screen.findByText('Seri 2')).toBeShown();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(http.requests.map(pageOf)).toEqual(['1', '1']);
+    },
+  );
+
   it('the back chevron closes the screen', async () => {
     const { stack } = start();
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));

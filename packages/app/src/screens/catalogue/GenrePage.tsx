@@ -5,6 +5,7 @@
 import type { GenreRow } from '@tavora/protocol';
 import { useCallback, useEffect, useMemo } from 'react';
 import { fetchGenrePage } from '../../api/catalogue.ts';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
 import { onScrolledToEnd, SeriesGrid, type SeriesGridItem } from '../../components/SeriesGrid.tsx';
 import { usePagedList } from '../../data/index.ts';
@@ -34,6 +35,8 @@ export function GenrePage({ genreName, genreKey }: GenrePageArgs) {
       <div className={styles.list} onScroll={onScrolledToEnd(loadNext)} data-testid="genre-list">
         <div className={styles.gap} aria-hidden="true" />
         <SeriesGrid items={items} loading={genre.loading} />
+        {/* Without a card there is nothing to scroll to the end of, so the failure offers the retry. */}
+        {genre.failed && !genre.loading && items.length === 0 ? <LoadFailed onRetry={loadNext} /> : null}
       </div>
       <PageHeader title={genreName} floating />
     </main>

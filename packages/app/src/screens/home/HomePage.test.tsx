@@ -299,12 +299,26 @@ describe('home tab', () => {
     expect(stack.getRoutes()).toHaveLength(2);
   });
 
-  it('keeps the loaders of both rows while their requests fail', async () => {
-    start({ answers: { 'terbaru.php': () => json([], 500), 'movie.php': () => json([{ id: 'x' }]) } });
-    await screen.findByText('Rani Kusuma');
-    await flush();
-    expect(screen.getAllByRole('progressbar', { name: 'Memuat' })).toHaveLength(2);
-    expect(screen.queryByRole('list', { name: 'Ongoing Update' })).toBeNull();
+  it('a row whose request fails offers "Coba lagi", which asks again and shows the row', async () => {
+    let failing = true;
+    const terbaru = vi.fn(() => (failing ? json([], 500) : json([anime(1), anime(2)])));
+    start({ answers: { 'terbaru.php': terbaru, 'movie.php': () => json([{ id: 'x' }]) } });
+    const ongoing = await screen.findByRole('region', { name: 'Ongoing Update' });
+    const movies = await screen.findByRole('region', { name: 'Anime Movie' });
+    // Neither row keeps a loader once its answer failed; each says so in words a viewer reads.
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+    for (const row of [ongoing, movies]) {
+      expect(within(row).getByRole('alert').textContent).toBe(
+        'Gagal memuat data. Periksa koneksi lalu coba lagi.',
+      );
+    }
+    failing = false;
+    fireEvent.click(within(ongoing).getByRole('button', { name: 'Coba lagi' }));
+    const list = await screen.findByRole('list', { name: 'Ongoing Update' });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(2);
+    expect(terbaru).toHaveBeenCalledTimes(2);
+    // The other row still offers its own retry.
+    expect(within(movies).getByRole('button', { name: 'Coba lagi' })).toBeShown();
   });
 
   it('"Lihat Jadwal" opens the schedule of the second tab', async () => {

@@ -28,6 +28,10 @@ export interface HomeState extends HomePageProps {
   readonly loadingOngoing: boolean;
   readonly loadingMovie: boolean;
   readonly loadingUpload: boolean;
+  /** The last request of the row or page failed: the view offers to ask again. */
+  readonly failedOngoing: boolean;
+  readonly failedMovie: boolean;
+  readonly failedUpload: boolean;
   readonly serverHistory: readonly Riwayat[];
   /** Local history entries in stored order (oldest opening first). */
   readonly localHistory: readonly HistoryEntry[];
@@ -53,6 +57,9 @@ export interface HomeActions {
   setSecondTabView(view: 'uploads' | 'jadwal' | 'rooms'): void;
   /** The next page of new uploads; does nothing while a page is loading. */
   fetchData(): void;
+  /** Asks for one row of the home tab again (its failure's "Coba lagi"). */
+  loadOngoing(): void;
+  loadMovie(): void;
   /** Pull-to-refresh of the home tab. */
   refresh(): Promise<void>;
   /** Reloads the local history (history tab's "Refresh", a closed series page). */
@@ -76,6 +83,7 @@ export type UploadsTabView = Pick<
   | 'setSecondTabView'
   | 'uploadList'
   | 'loadingUpload'
+  | 'failedUpload'
   | 'fetchData'
   | 'reloadLocalHistory'
   | 'jadwalList'

@@ -297,13 +297,15 @@ describe('catalogue failures', () => {
         throw new Error('offline');
       },
     ],
-  ])('keeps the loaders of newest episodes and films on %s', async (_name, answer) => {
+  ])('turns the loaders of newest episodes and films into failures on %s', async (_name, answer) => {
     const { home } = start({ answers: { 'terbaru.php': answer, 'movie.php': answer } });
     await waitFor(() => expect(home().uploadPage).toBe(2));
     await settle();
     expect(home()).toMatchObject({
-      loadingOngoing: true,
-      loadingMovie: true,
+      loadingOngoing: false,
+      loadingMovie: false,
+      failedOngoing: true,
+      failedMovie: true,
       ongoingList: [],
       movieList: [],
     });

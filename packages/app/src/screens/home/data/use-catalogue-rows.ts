@@ -1,5 +1,6 @@
-// The home tab's catalogue rows: newest episodes and films. Each loading flag is set before sending and
-// cleared only by a good answer, so a failed row keeps its loader until a later refresh succeeds.
+// The home tab's catalogue rows: newest episodes and films. Each loading flag is set before sending; a
+// good answer clears it, a failed one swaps it for the failure flag, so the row offers to ask again
+// instead of keeping its loader for good.
 
 import { useCallback, useState } from 'react';
 import {
@@ -17,6 +18,9 @@ export interface CatalogueRows {
   readonly movieList: readonly Anime[];
   readonly loadingOngoing: boolean;
   readonly loadingMovie: boolean;
+  /** The last request of the row failed; its last list stays. */
+  readonly failedOngoing: boolean;
+  readonly failedMovie: boolean;
 }
 
 export interface CatalogueRowsHandle extends CatalogueRows {
@@ -29,21 +33,28 @@ function useRow() {
   const gate = useLatestRequest();
   const [list, setList] = useState<readonly Anime[]>([]);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
   const load = useCallback(
     async (fetch: () => Promise<readonly Anime[]>) => {
       setLoading(true);
+      setFailed(false);
       await gate.run(
         fetch,
         (rows) => {
           setList(rows);
           setLoading(false);
         },
-        () => console.log(LOAD_FAILED_LINE),
+        (error) => {
+          console.log(LOAD_FAILED_LINE);
+          console.error(error);
+          setLoading(false);
+          setFailed(true);
+        },
       );
     },
     [gate],
   );
-  return { list, loading, load };
+  return { list, loading, failed, load };
 }
 
 export function useCatalogueRows(): CatalogueRowsHandle {
@@ -56,6 +67,8 @@ export function useCatalogueRows(): CatalogueRowsHandle {
     movieList: movie.list,
     loadingOngoing: ongoing.loading,
     loadingMovie: movie.loading,
+    failedOngoing: ongoing.failed,
+    failedMovie: movie.failed,
     loadOngoing,
     loadMovie,
   };

@@ -116,8 +116,12 @@ export type HomeTabView = Pick<
   | 'reloadLocalHistory'
   | 'ongoingList'
   | 'loadingOngoing'
+  | 'failedOngoing'
+  | 'loadOngoing'
   | 'movieList'
   | 'loadingMovie'
+  | 'failedMovie'
+  | 'loadMovie'
   | 'openJadwal'
   | 'refresh'
 >;
@@ -253,6 +257,8 @@ export function HomeTab({ home }: { home: HomeTabView }) {
           label="Ongoing Update"
           items={home.ongoingList.map(({ judul, cover, url, lastch }) => ({ judul, cover, url, lastch }))}
           loading={home.loadingOngoing}
+          failed={home.failedOngoing}
+          onRetry={home.loadOngoing}
           textHeight={62}
           onReturn={home.reloadLocalHistory}
         />
@@ -273,6 +279,8 @@ export function HomeTab({ home }: { home: HomeTabView }) {
           label="Anime Movie"
           items={home.movieList.map(({ judul, lastup, cover, url }) => ({ judul, lastup, cover, url }))}
           loading={home.loadingMovie}
+          failed={home.failedMovie}
+          onRetry={home.loadMovie}
           textHeight={78}
           onReturn={home.reloadLocalHistory}
         />

@@ -2,6 +2,7 @@
 
 import { useEffect, useEffectEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
+import { LoadFailed } from '../../../components/LoadFailed.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { loadedShow } from '../../../data/index.ts';
 import type { JadwalViewState } from '../home-state.ts';
@@ -22,7 +23,11 @@ export function JadwalView({ home }: { home: JadwalViewState }) {
     );
   }
   if (shown.kind === 'error') {
-    return <p className={`${styles.view} ${styles.error}`}>ERROR</p>;
+    return (
+      <div className={`${styles.view} ${styles.center}`}>
+        <LoadFailed message={shown.message} onRetry={() => home.requestJadwal()} />
+      </div>
+    );
   }
   // The service sends seven days; whatever number arrives is shown as it is.
   return (

@@ -115,6 +115,19 @@ describe('new uploads', () => {
     expect(screen.getByRole('progressbar')).toBeShown();
   });
 
+  it.each([
+    { name: 'no card yet', rows: [], offered: true },
+    { name: 'cards already shown', rows: [upload(1)], offered: false },
+  ])('a failed page with $name offers "Coba lagi": $offered', ({ rows, offered }) => {
+    const home = makeHome({ uploadList: rows, failedUpload: true });
+    renderTab(UploadsTab, home);
+    // With cards on screen the next scroll to the end asks again; without any, the button does.
+    expect(screen.queryByRole('alert') !== null).toBe(offered);
+    if (!offered) return;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(home.fetchData).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the series page from a card and reloads the local history when it closes', async () => {
     const home = makeHome({ uploadList: [upload(3)] });
     const { stack } = renderTab(UploadsTab, home);
@@ -155,7 +168,7 @@ describe('schedule', () => {
     expect(screen.queryByRole('progressbar') !== null).toBe(headings.length === 0);
   });
 
-  it('shows each day with its series, and "ERROR" when the schedule failed', () => {
+  it('shows each day with its series, and the failure with "Coba lagi" when the schedule failed', () => {
     const home = makeHome({ showJadwal: true, jadwalList: { status: 'done', value: days } });
     const { setHome } = renderTab(UploadsTab, home);
     const rabu = screen.getByRole('region', { name: 'Rabu' });
@@ -166,9 +179,12 @@ describe('schedule', () => {
     ).toEqual(['Kota Hujan', 'Laut Biru']);
     expect(within(screen.getByRole('region', { name: 'Selasa' })).queryAllByRole('button')).toHaveLength(0);
 
-    setHome({ ...home, jadwalList: { status: 'error', previous: days } });
-    expect(screen.getByText('ERROR')).toBeShown();
+    setHome({ ...home, jadwalList: { status: 'error', previous: days, message: 'Gagal memuat data.' } });
+    expect(screen.getByRole('alert').textContent).toBe('Gagal memuat data.');
     expect(screen.queryByText('Senin')).toBeNull();
+    const asked = vi.mocked(home.requestJadwal).mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(home.requestJadwal).toHaveBeenCalledTimes(asked + 1);
   });
 
   it("opens the series page with the schedule entry's link and reloads history on return", async () => {

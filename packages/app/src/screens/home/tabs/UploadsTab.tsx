@@ -2,6 +2,7 @@
 // top. Only the view that shows is mounted, so each list is requested when its view appears.
 
 import { GroupIcon } from '../../../components/icons.tsx';
+import { LoadFailed } from '../../../components/LoadFailed.tsx';
 import { onScrolledToEnd, SeriesGrid } from '../../../components/SeriesGrid.tsx';
 import type { UploadsTabView } from '../home-state.ts';
 import { JadwalView } from './JadwalView.tsx';
@@ -16,6 +17,10 @@ function NewUploadsView({ home }: { home: UploadsTabView }) {
   return (
     <div className={styles.uploads} onScroll={onScroll} data-testid="baru-upload">
       <SeriesGrid items={home.uploadList} loading={home.loadingUpload} onReturn={home.reloadLocalHistory} />
+      {/* Without a card there is nothing to scroll to the end of, so the failure offers the retry. */}
+      {home.failedUpload && !home.loadingUpload && home.uploadList.length === 0 ? (
+        <LoadFailed onRetry={home.fetchData} />
+      ) : null}
     </div>
   );
 }
