@@ -185,14 +185,28 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    { name: 'without "data"', body: {} },
-    { name: 'with an empty "data"', body: { data: [] } },
-  ])('keeps the loading view for an answer $name', async ({ body }) => {
-    const { http, fake } = start({ token: 't', answer: () => json(body) });
-    await waitFor(() => expect(http.requests).toHaveLength(1));
-    await act(async () => {});
-    expect(screen.getByText('Selamat Datang!')).toBeShown();
+    { name: 'without "data"', body: {}, status: 200 },
+    { name: 'with an empty "data"', body: { data: [] }, status: 200 },
+    { name: 'of status 500 in the error shape', body: { status: 'error', message: 'rusak' }, status: 500 },
+  ])('shows the failure, not an endless loader, for an answer $name', async ({ body, status }) => {
+    const { http, fake } = start({ token: 't', answer: () => json(body, status) });
+    expect((await screen.findByRole('alert')).textContent).toBe('Tidak dapat Terhubung');
+    expect(http.requests).toHaveLength(1);
+    expect(screen.queryByText('Selamat Datang!')).toBeNull();
+    // The account stays: the failure is the service's, not the token's.
     expect(fake.fakes.secureStore.keys()).toEqual(['token']);
+  });
+
+  it('"Coba lagi" asks again, and the answer that then arrives opens the home screen', async () => {
+    let answer: () => FakeAnswer = () => {
+      throw new Error('offline');
+    };
+    const { http } = start({ token: 't', answer: () => answer() });
+    const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+    answer = () => json({ data: [record()] });
+    fireEvent.click(retry);
+    expect(await screen.findByText(HOME)).toBeShown();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('signs out when the service no longer knows the token', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import vivy from '../../assets/images/vivy.png';
 import { WaveDotsLoader } from '../../components/loaders/WaveDotsLoader.tsx';
 import { config } from '../../config.ts';
@@ -26,19 +26,20 @@ function afterFrame(): Promise<void> {
 export function SplashScreen() {
   const navigator = useNavigator();
   const [view, setView] = useState<View>({ kind: 'blank' });
+  // Each run of the start-up gets a number; only the newest one's outcome counts, and none once the
+  // screen is gone (leaving moves the number on).
+  const run = useRef(0);
 
-  useEffect(() => {
-    let alive = true;
-    const device = platform().device;
-    device.setOrientation('portrait').catch((error: unknown) => console.error(error));
-    device.setSystemBars('visible').catch((error: unknown) => console.error(error));
-
+  const begin = useCallback(() => {
+    run.current += 1;
+    const mine = run.current;
+    const alive = () => run.current === mine;
     void startUp({
       onAsking: () => setView({ kind: 'loading' }),
       beforeUpload: afterFrame,
-      isCurrent: () => alive,
+      isCurrent: alive,
     }).then((outcome) => {
-      if (!alive) return;
+      if (!alive()) return;
       switch (outcome.kind) {
         case 'noAccount':
           void navigator.replace('DisclaimerPage');
@@ -51,21 +52,30 @@ export function SplashScreen() {
           // The app root puts the login screen in place.
           break;
         case 'noRecord':
-          // The loading view stays.
-          break;
+        // An answer without the account's record says as little as no answer: the failure view offers
+        // to ask again rather than a loader that never ends.
         case 'failed':
+          setView({ kind: 'failed' });
+          break;
         case 'notice':
-          setView({ kind: outcome.kind });
+          setView({ kind: 'notice' });
           break;
         case 'maintenance':
           setView({ kind: 'maintenance', message: outcome.message });
           break;
       }
     });
-    return () => {
-      alive = false;
-    };
   }, [navigator]);
+
+  useEffect(() => {
+    const device = platform().device;
+    device.setOrientation('portrait').catch((error: unknown) => console.error(error));
+    device.setSystemBars('visible').catch((error: unknown) => console.error(error));
+    begin();
+    return () => {
+      run.current += 1;
+    };
+  }, [begin]);
 
   switch (view.kind) {
     case 'blank':
@@ -81,7 +91,12 @@ export function SplashScreen() {
     case 'failed':
       return (
         <main className={styles.page}>
-          <p className={styles.failed}>Tidak dapat Terhubung</p>
+          <p className={styles.failed} role="alert">
+            Tidak dapat Terhubung
+          </p>
+          <button type="button" className={styles.retry} onClick={begin}>
+            Coba lagi
+          </button>
         </main>
       );
     case 'notice':
