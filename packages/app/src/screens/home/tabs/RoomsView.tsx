@@ -4,6 +4,7 @@
 import type { RoomRow } from '@tavora/protocol';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AddIcon, InfoIcon } from '../../../components/icons.tsx';
+import { LoadFailed } from '../../../components/LoadFailed.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { loadedShow } from '../../../data/index.ts';
 import { type NavigatorActions, type RoomLobbyArgs, useNavigator } from '../../../navigation/index.ts';
@@ -68,7 +69,7 @@ export function RoomsView({ home }: { home: RoomsViewState }) {
             <WaveDotsLoader color="var(--color-accent)" />
           </div>
         ) : shown.kind === 'error' ? (
-          <p className={styles.error}>{shown.message ?? 'Gagal memuat room'}</p>
+          <LoadFailed message={shown.message ?? 'Gagal memuat room'} onRetry={() => home.requestRooms()} />
         ) : (
           shown.value.map((room) => <RoomCard key={room.id} room={room} onTap={tapRoom} />)
         )}

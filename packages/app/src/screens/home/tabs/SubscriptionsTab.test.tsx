@@ -1,6 +1,6 @@
 import type { PinAnswer, PinnedSeries } from '@tavora/protocol';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Home } from '../home-state.ts';
 import { SubscriptionsTab } from './SubscriptionsTab.tsx';
 import { makeHome, renderTab, topScreenProps } from './test-home.ts';
@@ -72,8 +72,11 @@ describe('SubscriptionsTab', () => {
     expect(cardTitles()).toEqual(['Langganan 1']);
 
     setHome({ ...home, pinList: { status: 'error', previous: answer, message: 'Gagal: status 500' } });
-    expect(screen.getByText('Gagal: status 500')).toBeShown();
-    expect(cardTitles()).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toBe('Gagal: status 500');
+    expect(screen.queryByText('Langganan 1')).toBeNull();
+    const asked = vi.mocked(home.requestPins).mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(home.requestPins).toHaveBeenCalledTimes(asked + 1);
   });
 
   it('opens the series page of a card and reloads the local history when it closes', async () => {

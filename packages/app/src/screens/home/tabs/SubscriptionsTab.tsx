@@ -3,6 +3,7 @@
 import type { PinAnswer, PinnedSeries } from '@tavora/protocol';
 import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { CSeriCard } from '../../../components/CSeriCard.tsx';
+import { LoadFailed } from '../../../components/LoadFailed.tsx';
 import { WaveDotsLoader } from '../../../components/loaders/WaveDotsLoader.tsx';
 import { loadedShow } from '../../../data/index.ts';
 import type { SubscriptionsTabView } from '../home-state.ts';
@@ -31,7 +32,9 @@ export function SubscriptionsTab({ home }: { home: SubscriptionsTabView }) {
       </div>
     );
   } else if (shown.kind === 'error') {
-    body = <p className={styles.message}>{shown.message ?? 'Gagal memuat subscription'}</p>;
+    body = (
+      <LoadFailed message={shown.message ?? 'Gagal memuat subscription'} onRetry={() => home.requestPins()} />
+    );
   } else {
     const { all, shown: series } = shownSubscriptions(shown.value);
     body = (

@@ -220,9 +220,13 @@ describe('rooms', () => {
   it.each<[string, Home['roomList'], string | null]>([
     ['with its message', { status: 'error', message: 'Koneksi terputus' }, 'Koneksi terputus'],
     ['without a message', { status: 'error' }, 'Gagal memuat room'],
-  ])("shows a failed list's error %s", (_case, roomList, text) => {
-    renderTab(UploadsTab, makeHome({ showRooms: true, roomList }));
-    expect(screen.getByText(text as string)).toBeShown();
+  ])("shows a failed list's error %s, and its retry asks again", (_case, roomList, text) => {
+    const home = makeHome({ showRooms: true, roomList });
+    renderTab(UploadsTab, home);
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    const asked = vi.mocked(home.requestRooms).mock.calls.length;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(home.requestRooms).toHaveBeenCalledTimes(asked + 1);
   });
 
   it('opens an open room without asking for a password', () => {
