@@ -91,6 +91,40 @@ describe('GetEpisode', () => {
     expect(screen.getByRole('button', { name: 'Kembali' })).toBeShown();
   });
 
+  it.each([
+    [
+      'no connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+    ['an answer cut short', () => json('{"data":[{"episode_id":22,"str', 200)],
+  ])(
+    'after %s offers "Coba lagi", not the report, and plays what the next answer brings',
+    async (_name, lost) => {
+      let answer: ServiceHandler = lost;
+      const { sent, opened } = open({ 'chapter.php': (request) => answer(request) });
+      const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+      expect(screen.getByRole('alert').textContent).toBe(
+        'Gagal memuat data. Periksa koneksi lalu coba lagi.',
+      );
+      expect(screen.queryByRole('button', { name: 'Laporkan' })).toBeNull();
+      answer = () => json({ data: [episode] });
+      fireEvent.click(retry);
+      await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
+      expect(chapterRequests(sent())).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['a 500 in the error shape', () => json({ status: 'error', message: 'rusak' }, 500)],
+    ['another shape', () => json({ kabar: 'lain' })],
+  ])('shows the apology with "Laporkan" for %s', async (_name, answer) => {
+    open({ 'chapter.php': answer });
+    expect(await screen.findByRole('button', { name: 'Laporkan' })).toBeShown();
+    expect(screen.queryByRole('button', { name: 'Coba lagi' })).toBeNull();
+  });
+
   it('shows the error view again, with "Laporkan", when the report is refused', async () => {
     open({
       'chapter.php': () => json({ data: [] }),

@@ -5,8 +5,10 @@
 import type { ChapterEpisode } from '@tavora/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { fetchChapter, laporkanOtomatis, submitHistory } from '../../api/episode.ts';
+import { isApiError } from '../../api/errors.ts';
 import { addEpisodeToSeries } from '../../api/history.ts';
 import { useLatestRequest } from '../../api/latest.ts';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
 import { showSnackBar } from '../../components/SnackBar.tsx';
 import { config, imageUrl } from '../../config.ts';
@@ -16,7 +18,10 @@ import styles from './GetEpisode.module.css';
 
 type Outcome =
   | { readonly kind: 'none' }
+  /** An answer came, without a playable episode: the apology, from which the viewer reports it. */
   | { readonly kind: 'failed' }
+  /** No answer, or one cut off: nothing says the episode is broken, so the viewer may ask again. */
+  | { readonly kind: 'unreachable' }
   | { readonly kind: 'found'; readonly episode: ChapterEpisode };
 
 /** What the player is handed for the episode record the service answered. */
@@ -76,7 +81,8 @@ export function GetEpisode(args: GetEpisodeArgs) {
       (episode) => setOutcome({ kind: 'found', episode }),
       (error) => {
         console.error(error);
-        setOutcome({ kind: 'failed' });
+        const lost = isApiError(error, 'network') || isApiError(error, 'json');
+        setOutcome({ kind: lost ? 'unreachable' : 'failed' });
       },
     );
   };
@@ -136,6 +142,20 @@ export function GetEpisode(args: GetEpisodeArgs) {
         <div className={styles.center}>
           <PulseLoader size={35} />
           <span className={styles.belowLoader} />
+        </div>
+      </main>
+    );
+  }
+  if (outcome.kind === 'unreachable') {
+    return (
+      <main className={styles.page}>
+        <div className={styles.center}>
+          <LoadFailed
+            onRetry={() => {
+              setOutcome({ kind: 'none' });
+              if (token !== null) askRef.current(token);
+            }}
+          />
         </div>
       </main>
     );
