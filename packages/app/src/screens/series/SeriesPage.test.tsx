@@ -72,10 +72,17 @@ describe('SeriesPage', () => {
     expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
   });
 
-  it('shows "Error: Lapor ke admin" without a back arrow when the series cannot be read', async () => {
-    open({ 'series.php': () => json('<b>rusak</b>', 500) });
-    expect(await screen.findByText('Error: Lapor ke admin')).toBeShown();
+  it('shows "Error: Lapor ke admin" without a back arrow when the series cannot be read, and "Coba lagi" reads it again', async () => {
+    let broken = true;
+    const { http } = open({
+      'series.php': () => (broken ? json('<b>rusak</b>', 500) : json({ data: [record()] })),
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Lapor ke admin');
     expect(screen.queryByRole('button', { name: 'Kembali' })).toBeNull();
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('heading', { name: 'Episode (3)' })).toBeShown();
+    expect(http.requests.filter((request) => request.url.includes('series.php'))).toHaveLength(2);
   });
 
   it('goes Subscribe → Unsubscribe → Subscribe, subscribing the push topic on the way in', async () => {

@@ -9,6 +9,7 @@ import { fetchRelatedTitles, fetchSeries } from '../../api/series.ts';
 import homeBackground from '../../assets/images/homeBG-min.png';
 import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
 import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { config } from '../../config.ts';
 import { useLoad } from '../../data/index.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
@@ -164,7 +165,12 @@ export function SeriesPage(args: SeriesPageArgs) {
         </div>
       ) : view === 'error' ? (
         <div key="error" className={`${styles.state} ${styles.error}`}>
-          <p>Error: Lapor ke admin</p>
+          <LoadFailed
+            message="Error: Lapor ke admin"
+            onRetry={() => {
+              if (token !== null) loadSeries('fresh', url, token);
+            }}
+          />
         </div>
       ) : record !== undefined ? (
         <div key="content" className={styles.state}>
