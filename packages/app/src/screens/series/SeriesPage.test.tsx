@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { hideSnackBar } from '../../components/SnackBar.tsx';
+import type { FakeAnswer } from '../../platform/http.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
 import { SeriesPage } from './SeriesPage.tsx';
 
@@ -49,6 +51,7 @@ function open(
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  act(() => hideSnackBar());
   // happy-dom lays nothing out: give the page a phone-sized view, so the episode list draws its rows.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -103,15 +106,34 @@ describe('SeriesPage', () => {
     expect(fake.fakes.push.subscribedTopics()).toEqual(['langit-7']);
   });
 
-  it.each([
-    ['a refused add', () => json({ data: [{ status: 0 }] }), 'Gagal Login'],
-    ['a failed add', () => json('x', 502), 'Error'],
-  ])('shows %s in place of the button', async (_, answer, text) => {
-    open({ 'pin.php': answer });
+  it('shows a refused add in place of the button', async () => {
+    open({ 'pin.php': () => json({ data: [{ status: 0 }] }) });
     fireEvent.click(await screen.findByRole('button', { name: 'Subscribe' }));
-    expect(await screen.findByText(text)).toBeShown();
+    expect(await screen.findByText('Gagal Login')).toBeShown();
     expect(screen.queryByRole('button', { name: /Subscribe/ })).toBeNull();
   });
+
+  it.each([
+    ['a 502 that is not JSON', () => json('x', 502)],
+    [
+      'no connection',
+      (): FakeAnswer => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'after %s says so in the snack bar and gives the button back, which can send the pin again',
+    async (_, bad) => {
+      let answer = bad;
+      const { http } = open({ 'pin.php': () => answer() });
+      fireEvent.click(await screen.findByRole('button', { name: 'Subscribe' }));
+      expect(await screen.findByText('Langganan tidak dapat diubah. Coba lagi.')).toBeShown();
+      answer = () => json({ data: [{ status: 1 }] });
+      fireEvent.click(await screen.findByRole('button', { name: 'Subscribe' }));
+      expect(await screen.findByRole('button', { name: 'Unsubscribe' })).toBeShown();
+      expect(http.requests.filter((request) => request.url.endsWith('pin.php'))).toHaveLength(2);
+    },
+  );
 
   it('opens the resolver with idx in the service order, reversed or not, and the local position', async () => {
     const history =

@@ -1,9 +1,13 @@
 import { useState } from 'react';
 import { useLatestRequest } from '../../api/latest.ts';
 import { sendPin } from '../../api/series.ts';
+import { showSnackBar } from '../../components/SnackBar.tsx';
 import { platform } from '../../platform/index.ts';
 import styles from './SeriesPage.module.css';
 import { type PinProgress, type PinState, subscribeView } from './subscribe-state.ts';
+
+/** The snack bar of a pin that got no usable answer; the button is back as it was before the tap. */
+export const PIN_FAILED_TEXT = 'Langganan tidak dapat diubah. Coba lagi.';
 
 export interface SubscribeButtonProps {
   /** The series record's "bookmark": "1" when the account is subscribed. */
@@ -32,6 +36,7 @@ export function SubscribeButton({ bookmark, seriesId, url, token }: SubscribeBut
       (error) => {
         console.error(error);
         setProgress('failed');
+        showSnackBar(PIN_FAILED_TEXT);
       },
     );
   };

@@ -119,11 +119,11 @@ describe('subscribe button', () => {
     ['1', 'false', 'waiting', { kind: 'button', label: 'Unsubscribe', action: 'delete' }],
     ['0', 'false', 'waiting', { kind: 'button', label: 'Subscribe', action: 'add' }],
     ['0', 'add', 'waiting', { kind: 'button', label: 'Unsubscribe', action: 'false' }],
-    ['0', 'add', 'failed', { kind: 'text', text: 'Error' }],
+    ['0', 'add', 'failed', { kind: 'button', label: 'Subscribe', action: 'add' }],
     ['0', 'add', 'done', { kind: 'button', label: 'Unsubscribe', action: 'delete' }],
     ['0', 'add', 'refused', { kind: 'text', text: 'Gagal Login' }],
     ['1', 'delete', 'waiting', { kind: 'button', label: 'Subscribe', action: 'false' }],
-    ['1', 'delete', 'failed', { kind: 'text', text: 'Error' }],
+    ['1', 'delete', 'failed', { kind: 'button', label: 'Unsubscribe', action: 'delete' }],
     ['1', 'delete', 'done', { kind: 'button', label: 'Subscribe', action: 'add' }],
     ['1', 'delete', 'refused', { kind: 'text', text: 'Gagal Menghapus' }],
     // The bookmark only decides while nothing was asked.

@@ -7,15 +7,15 @@ export type PinProgress = 'waiting' | 'failed' | 'done' | 'refused';
 export type SubscribeView =
   /** A button; its action ("false": none, a tap only returns to the idle state). */
   | { readonly kind: 'button'; readonly label: 'Subscribe' | 'Unsubscribe'; readonly action: PinState }
-  /** A text in place of the button, until the page is opened again. */
-  | { readonly kind: 'text'; readonly text: 'Error' | 'Gagal Login' | 'Gagal Menghapus' };
+  /** A text in place of the button, until the page is opened again: the service refused. */
+  | { readonly kind: 'text'; readonly text: 'Gagal Login' | 'Gagal Menghapus' };
 
 const button = (label: 'Subscribe' | 'Unsubscribe', action: PinState): SubscribeView => ({
   kind: 'button',
   label,
   action,
 });
-const text = (value: 'Error' | 'Gagal Login' | 'Gagal Menghapus'): SubscribeView => ({
+const text = (value: 'Gagal Login' | 'Gagal Menghapus'): SubscribeView => ({
   kind: 'text',
   text: value,
 });
@@ -27,7 +27,8 @@ export function subscribeView(bookmark: string, state: PinState, progress: PinPr
       case 'waiting':
         return button('Unsubscribe', 'false');
       case 'failed':
-        return text('Error');
+        // Nothing changed on the service: the button is back as it was, for another try.
+        return button('Subscribe', 'add');
       case 'done':
         return button('Unsubscribe', 'delete');
       case 'refused':
@@ -39,7 +40,7 @@ export function subscribeView(bookmark: string, state: PinState, progress: PinPr
       case 'waiting':
         return button('Subscribe', 'false');
       case 'failed':
-        return text('Error');
+        return button('Unsubscribe', 'delete');
       case 'done':
         return button('Subscribe', 'add');
       case 'refused':
