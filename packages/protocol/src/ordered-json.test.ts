@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fromPlain, type OrderedJson, parseOrdered, stringifyOrdered, toPlain } from './ordered-json.ts';
+import {
+  fromPlain,
+  JsonSyntaxError,
+  MAX_JSON_DEPTH,
+  type OrderedJson,
+  parseJson,
+  parseOrdered,
+  stringifyOrdered,
+  toPlain,
+} from './ordered-json.ts';
+import { deepLevels, mutatedText } from './testing/index.ts';
 
 // Vitest's equality ignores the order of Map entries, which is the very thing under test; this form
 // makes order part of the value.
@@ -8,6 +18,23 @@ type Shape = null | boolean | number | string | ['[]', Shape[]] | ['{}', Array<[
 function shape(value: OrderedJson): Shape {
   if (value instanceof Map) return ['{}', [...value].map(([k, v]): [string, Shape] => [k, shape(v)])];
   if (Array.isArray(value)) return ['[]', value.map(shape)];
+  return value;
+}
+
+// Nested lists and objects in turn, built in loops: a recursive builder would meet the limit under test.
+const opening = (levels: number) =>
+  Array.from({ length: levels }, (_, level) => (level % 2 === 0 ? '[' : '{"k":')).join('');
+const closing = (levels: number) =>
+  Array.from({ length: levels }, (_, level) => (level % 2 === 0 ? ']' : '}'))
+    .reverse()
+    .join('');
+const nestedText = (levels: number) => `${opening(levels)}0${closing(levels)}`;
+function nestedValue(levels: number, objects: 'maps' | 'plain'): unknown {
+  let value: unknown = 0;
+  for (let level = levels - 1; level >= 0; level--) {
+    if (level % 2 === 0) value = [value];
+    else value = objects === 'maps' ? new Map([['k', value]]) : { k: value };
+  }
   return value;
 }
 
@@ -51,7 +78,7 @@ describe('round trips', () => {
       fc.property(orderedValue, (value) => {
         expect(shape(parseOrdered(stringifyOrdered(value)))).toEqual(shape(value));
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 
@@ -60,7 +87,7 @@ describe('round trips', () => {
       fc.property(canonicalText, (text) => {
         expect(stringifyOrdered(parseOrdered(text))).toBe(text);
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 
@@ -69,7 +96,7 @@ describe('round trips', () => {
       fc.property(canonicalText, (text) => {
         expect(toPlain(parseOrdered(text))).toStrictEqual(JSON.parse(text));
       }),
-      { numRuns: 300 },
+      { numRuns: 1000 },
     );
   });
 
@@ -96,6 +123,12 @@ describe('round trips', () => {
       c: [undefined, () => 1],
       d: new Date(0),
       e: Number.NEGATIVE_INFINITY,
+      f: {
+        x: 1,
+        toJSON() {
+          return this;
+        },
+      },
     };
     expect(stringifyOrdered(odd)).toBe(JSON.stringify(odd));
   });
@@ -152,14 +185,16 @@ describe('what counts as JSON', () => {
     ['undefined', 'undefined'],
   ])('rejects %s like JSON.parse', (_, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
-    expect(() => parseOrdered(text)).toThrow(SyntaxError);
+    expect(() => parseOrdered(text)).toThrow(JsonSyntaxError);
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
   });
 
   it.each([
     ['surrounding whitespace', ' \t\r\n{"a":1}\n', '{"a":1}'],
     ['escapes', '"\\u00e9\\n\\/\\\\\\"\\ud83d\\ude00"', '"é\\n/\\\\\\"😀"'],
     ['a lone surrogate escape', '"\\ud800"', '"\\ud800"'],
-    ['deep nesting', `${'['.repeat(200)}${']'.repeat(200)}`, `${'['.repeat(200)}${']'.repeat(200)}`],
+    ['nesting to the bound', nestedText(MAX_JSON_DEPTH), nestedText(MAX_JSON_DEPTH)],
+    ['brackets inside a text', `"${'['.repeat(5000)}\\"{"`, `"${'['.repeat(5000)}\\"{"`],
   ])('accepts %s', (_, text, canonical) => {
     expect(stringifyOrdered(parseOrdered(text))).toBe(canonical);
   });
@@ -229,5 +264,129 @@ describe('numbers', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('the depth bound', () => {
+  const catchError = (run: () => unknown) => {
+    try {
+      run();
+    } catch (error) {
+      return error;
+    }
+    return undefined;
+  };
+
+  it.each([
+    ['parseOrdered', (text: string) => toPlain(parseOrdered(text))],
+    ['parseJson', parseJson],
+  ])(
+    '%s reads nesting to the bound and refuses any deeper as malformed, where JSON.parse would not',
+    (_, read) => {
+      expect(read(nestedText(MAX_JSON_DEPTH))).toStrictEqual(JSON.parse(nestedText(MAX_JSON_DEPTH)));
+      for (const levels of [MAX_JSON_DEPTH + 1, 100_000]) {
+        const text = nestedText(levels);
+        expect(() => JSON.parse(text)).not.toThrow();
+        const error = catchError(() => read(text));
+        expect(error).toBeInstanceOf(JsonSyntaxError);
+        expect((error as JsonSyntaxError).offset).toBe(opening(MAX_JSON_DEPTH).length);
+      }
+    },
+  );
+
+  it.each([
+    ['stringifyOrdered', (levels: number) => stringifyOrdered(nestedValue(levels, 'maps'))],
+    ['toPlain', (levels: number) => JSON.stringify(toPlain(nestedValue(levels, 'maps') as OrderedJson))],
+    ['fromPlain', (levels: number) => stringifyOrdered(fromPlain(nestedValue(levels, 'plain')))],
+  ])('%s takes nesting to the bound and refuses any deeper with a TypeError', (_, convert) => {
+    expect(convert(MAX_JSON_DEPTH)).toBe(nestedText(MAX_JSON_DEPTH));
+    expect(() => convert(MAX_JSON_DEPTH + 1)).toThrow(TypeError);
+    expect(() => convert(100_000)).toThrow(TypeError);
+  });
+
+  it('refuses a cycle with a TypeError instead of running out of stack', () => {
+    const list: OrderedJson[] = [];
+    list.push(list);
+    const map: Map<string, OrderedJson> = new Map();
+    map.set('self', map);
+    const plain: Record<string, unknown> = {};
+    plain.self = plain;
+    expect(() => stringifyOrdered(list)).toThrow(TypeError);
+    expect(() => stringifyOrdered(plain)).toThrow(TypeError);
+    expect(() => toPlain(map)).toThrow(TypeError);
+    expect(() => fromPlain(plain)).toThrow(TypeError);
+  });
+});
+
+describe('damaged and random text', () => {
+  // Iterative: the values measured here may be far deeper than the bound.
+  function depthOf(value: unknown): number {
+    let deepest = 0;
+    const pending: Array<[unknown, number]> = [[value, 1]];
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      const [item, level] = next;
+      if (item === null || typeof item !== 'object') continue;
+      deepest = Math.max(deepest, level);
+      for (const child of Object.values(item)) pending.push([child, level + 1]);
+    }
+    return deepest;
+  }
+
+  // The order a plain object lists keys in: array indices ascending, then the rest as they came.
+  const isIndex = (key: string) => /^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+  const plainOrder = (keys: string[]) => [
+    ...keys.filter(isIndex).sort((a, b) => Number(a) - Number(b)),
+    ...keys.filter((key) => !isIndex(key)),
+  ];
+  function expectSameKeys(ordered: OrderedJson, plain: unknown) {
+    if (ordered instanceof Map) {
+      expect(Object.keys(plain as object)).toEqual(plainOrder([...ordered.keys()]));
+      for (const [key, item] of ordered) expectSameKeys(item, (plain as Record<string, unknown>)[key]);
+    } else if (Array.isArray(ordered)) {
+      for (const [index, item] of ordered.entries()) expectSameKeys(item, (plain as unknown[])[index]);
+    }
+  }
+
+  // JSON.parse is the judge of what is JSON; only nesting past the bound, which it takes, is refused.
+  function readsAsJsonParse(text: string) {
+    let expected: unknown;
+    try {
+      expected = JSON.parse(text);
+    } catch {
+      expect(() => parseOrdered(text)).toThrow(JsonSyntaxError);
+      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+      return;
+    }
+    if (depthOf(expected) > MAX_JSON_DEPTH) {
+      expect(() => parseOrdered(text)).toThrow(JsonSyntaxError);
+      expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+      return;
+    }
+    const ordered = parseOrdered(text);
+    expect(toPlain(ordered)).toStrictEqual(expected);
+    expectSameKeys(ordered, expected);
+    expect(parseJson(text)).toStrictEqual(expected);
+  }
+
+  it('a damaged text is read as JSON.parse reads it, or refused by both readers', () => {
+    fc.assert(
+      fc.property(canonicalText.chain(mutatedText), ({ text }) => readsAsJsonParse(text)),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('random text is read as JSON.parse reads it, or refused by both readers', () => {
+    const jsonish = fc.string({ unit: fc.constantFrom(...'{}[],:"\\ 0123456789.-+eEtrufalsn\u0000\ufeff') });
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ unit: 'binary' }), jsonish, fc.json({ depthSize: 'medium' })),
+        readsAsJsonParse,
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each(deepLevels)('a valid text inside %i lists is read, or refused past the bound', (levels) => {
+    readsAsJsonParse(`${'['.repeat(levels)}{"7":1,"12":[true]}${']'.repeat(levels)}`);
   });
 });

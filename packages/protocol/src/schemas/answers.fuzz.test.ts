@@ -1,0 +1,66 @@
+// Every answer schema under values made from its own definition: the table is built from the exports,
+// so a new answer schema (named "…Answer", or attached to an endpoint entry) is fuzzed without a line
+// here. The app's request layer runs the same values through its decode path (api/answers.fuzz.test.ts).
+
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { z } from 'zod';
+import { endpoints } from '../endpoints.ts';
+import * as protocol from '../index.ts';
+import { toPlain } from '../ordered-json.ts';
+import { breakings, orderedJsonValue, schemaValue } from '../testing/index.ts';
+
+const isSchema = (value: unknown): value is z.ZodType =>
+  typeof value === 'object' && value !== null && 'safeParse' in value && '_zod' in value;
+
+function answerSchemas(): Array<[string, z.ZodType]> {
+  const names = new Map<z.ZodType, string[]>();
+  const add = (schema: z.ZodType, name: string) => names.set(schema, [...(names.get(schema) ?? []), name]);
+  for (const [name, value] of Object.entries(protocol)) {
+    if (isSchema(value) && /(Answer|Failure)$/.test(name)) add(value, name);
+  }
+  for (const entry of Object.values(endpoints)) {
+    if ('answer' in entry && entry.answer !== undefined) add(entry.answer, `endpoints.${entry.name}`);
+  }
+  return [...names].map(([schema, all]) => [all.join(', '), schema]);
+}
+
+const table = answerSchemas();
+const runs = { numRuns: 1000 };
+
+describe.each(table)('%s', (_names, schema) => {
+  it('takes every value of its shape and gives it back', () => {
+    fc.assert(
+      fc.property(schemaValue(schema), (value) => {
+        const plain = toPlain(value);
+        expect(schema.parse(plain)).toEqual(plain);
+      }),
+      runs,
+    );
+  });
+
+  it('refuses a value with one member of the wrong kind, missing or a list too short', () => {
+    const broken = fc
+      .tuple(schemaValue(schema), fc.nat())
+      .map(([value, pick]) => {
+        const all = breakings(schema, value);
+        return all[pick % all.length];
+      })
+      .filter((value) => value !== undefined);
+    fc.assert(
+      fc.property(broken, (value) => {
+        expect(schema.safeParse(toPlain(value)).success).toBe(false);
+      }),
+      runs,
+    );
+  });
+
+  it('answers any other JSON value with a verdict, never an exception', () => {
+    fc.assert(
+      fc.property(fc.oneof(orderedJsonValue.map(toPlain), fc.jsonValue()), (value) => {
+        expect(typeof schema.safeParse(value).success).toBe('boolean');
+      }),
+      runs,
+    );
+  });
+});
