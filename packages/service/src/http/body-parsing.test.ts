@@ -1,7 +1,6 @@
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createTestApp, multipartPayload, type TestApp } from '../test-support.ts';
-import { invalidJsonMessage, uploadLimits } from './body-parsing.ts';
+import { invalidJsonMessage, readMultipart, uploadLimits } from './body-parsing.ts';
 
 let t: TestApp;
 
@@ -9,13 +8,13 @@ beforeEach(async () => {
   t = await createTestApp();
   t.app.post('/echo', async (request) => ({ body: request.body ?? null, raw: request.rawBody ?? null }));
   t.app.post('/upload', async (request) => {
-    const body = request.body as Record<string, MultipartValue<string> | MultipartFile>;
     const summary: Record<string, unknown> = {};
-    for (const [name, part] of Object.entries(body)) {
+    for (const [name, value] of Object.entries(await readMultipart(request))) {
+      const file = value as { fileName?: string; mimeType: string; bytes: Buffer };
       summary[name] =
-        part.type === 'file'
-          ? { file: part.filename, type: part.mimetype, size: (await part.toBuffer()).length }
-          : part.value;
+        typeof value === 'string'
+          ? value
+          : { file: file.fileName, type: file.mimeType, size: file.bytes.length };
     }
     return summary;
   });

@@ -2,11 +2,16 @@
 // string body from the browser), or with no Content-Type at all; all three are read as JSON. Form fields
 // and multipart bodies go to their own parsers. The raw text of a JSON body stays on the request, for the
 // few endpoints that need the member order of objects (see protocol's ordered JSON).
+//
+// Text is taken as well-formed Unicode or not at all: a JSON string that holds half of a surrogate pair
+// ("\ud800" on its own) is refused here, since it cannot be stored as UTF-8 and would come back as
+// replacement characters. Only a JSON escape can make one: the other readers decode bytes, and a
+// decoder turns bytes that are not UTF-8 into U+FFFD, never into a lone surrogate.
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
-import { badRequest } from './errors.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { badRequest, HttpError } from './errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,6 +32,60 @@ export const uploadLimits = {
 export const jsonBodyLimit = 2 * 1024 * 1024;
 
 export const invalidJsonMessage = 'Isi permintaan bukan JSON yang sah';
+export const invalidTextMessage = 'Isi permintaan memuat teks yang tidak sah';
+export const invalidMultipartMessage = 'Isi multipart tidak sah';
+
+/** A surrogate code unit that is not half of a pair (the "u" flag matches pairs as one code point). */
+const loneSurrogate = /\p{Cs}/u;
+/** A \u escape of a surrogate code unit, the only way a JSON text can spell one. */
+const surrogateEscape = /\\u[dD][89a-fA-F]/;
+
+/** Whether any string in a parsed JSON value, member names included, holds a lone surrogate. */
+export function holdsLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return loneSurrogate.test(value);
+  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(
+      ([name, member]) => loneSurrogate.test(name) || holdsLoneSurrogate(member),
+    );
+  }
+  return false;
+}
+
+/** Errors that already say the request was at fault (the multipart reader's limits among them). */
+function isRefusal(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/**
+ * The fields and files of a multipart body by name (a name given twice holds a list). A body the reader
+ * cannot follow (no boundary, cut short, a broken part header) is the client's fault: a 400. The limits'
+ * own refusals (413) pass as they are.
+ */
+export async function readMultipart(request: FastifyRequest): Promise<Record<string, unknown>> {
+  const values = new Map<string, unknown[]>();
+  try {
+    for await (const part of request.parts()) {
+      const value =
+        part.type === 'file'
+          ? { fileName: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() }
+          : part.value;
+      const list = values.get(part.fieldname) ?? [];
+      list.push(value);
+      values.set(part.fieldname, list);
+    }
+  } catch (error) {
+    if (isRefusal(error)) throw error;
+    // The reader's message stays in the log: it may quote bytes of the body.
+    request.log.info(
+      { reason: error instanceof Error ? error.message : String(error) },
+      'multipart unreadable',
+    );
+    throw new HttpError(400, invalidMultipartMessage);
+  }
+  return Object.fromEntries([...values].map(([name, list]) => [name, list.length === 1 ? list[0] : list]));
+}
 
 export function registerBodyParsing(app: FastifyInstance): void {
   app.decorateRequest('rawBody', undefined);
@@ -49,18 +108,26 @@ export function registerBodyParsing(app: FastifyInstance): void {
         done(null, undefined);
         return;
       }
+      let value: unknown;
       try {
-        done(null, JSON.parse(text));
+        value = JSON.parse(text);
       } catch {
         // Not the parser's message: it quotes the body, which may hold a token.
         done(badRequest(invalidJsonMessage), undefined);
+        return;
       }
+      if (surrogateEscape.test(text) && holdsLoneSurrogate(value)) {
+        done(badRequest(invalidTextMessage), undefined);
+        return;
+      }
+      done(null, value);
     },
   );
 
   app.register(formbody, { bodyLimit: jsonBodyLimit });
+  // The parts are read by the endpoint that takes them (readMultipart), so that a body the reader cannot
+  // follow is refused in that endpoint's shape.
   app.register(multipart, {
-    attachFieldsToBody: true,
     throwFileSizeLimit: true,
     limits: uploadLimits,
   });

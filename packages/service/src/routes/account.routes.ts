@@ -81,72 +81,62 @@ export function registerAccountRoutes({ app, db, settings }: RouteContext): void
       ? undefined
       : createGoogleIdTokenVerifier({ clientId: settings.googleClientId, jwksUrl: settings.googleJwksUrl });
 
-  registerEndpoint(
-    app,
-    endpoints.login,
-    async ({ body, request, reply }): Promise<LoginAnswer> => {
-      const email = body.email.trim();
-      if (email.length > maxEmailLength || !emailPattern.test(email)) {
-        reply.code(400);
-        return loginRefused(loginMessages.badEmail);
-      }
-      const name = body.user.trim() === '' ? fallbackName : body.user.trim();
-      if (name.length > maxNameLength) {
-        reply.code(400);
-        return loginRefused(loginMessages.badName);
-      }
+  registerEndpoint(app, endpoints.login, async ({ body, request, reply }): Promise<LoginAnswer> => {
+    const email = body.email.trim();
+    if (email.length > maxEmailLength || !emailPattern.test(email)) {
+      reply.code(400);
+      return loginRefused(loginMessages.badEmail);
+    }
+    const name = body.user.trim() === '' ? fallbackName : body.user.trim();
+    if (name.length > maxNameLength) {
+      reply.code(400);
+      return loginRefused(loginMessages.badName);
+    }
 
-      if (verifier !== undefined) {
-        if (body.idToken === undefined || body.idToken === '') {
-          request.log.info({ reason: 'id-token-missing' }, 'login refused');
-          reply.code(401);
-          return loginRefused(loginMessages.idTokenMissing);
-        }
-        const check = await verifier.verify(body.idToken, email);
-        if (!check.ok) {
-          request.log.info({ reason: check.reason }, 'login refused');
-          if (check.reason === 'keys-unavailable') {
-            // Not the user's fault, and not a verdict on the token: Google's key set could not be had.
-            reply.code(503);
-            return loginRefused(loginMessages.googleUnreachable);
-          }
-          reply.code(401);
-          return loginRefused(loginMessages.idTokenRefused);
-        }
-      } else if (!settings.demoMode) {
-        request.log.info({ reason: 'no-sign-in-method' }, 'login refused');
+    if (verifier !== undefined) {
+      if (body.idToken === undefined || body.idToken === '') {
+        request.log.info({ reason: 'id-token-missing' }, 'login refused');
         reply.code(401);
-        return loginRefused(loginMessages.unavailable);
+        return loginRefused(loginMessages.idTokenMissing);
       }
-
-      const now = new Date().toISOString();
-      const account = await upsertAccountForLogin(
-        db,
-        { email, name, picture: pictureToStore(settings, body.profil) },
-        now,
-      );
-      const token = await createSession(db, account.id, now);
-      request.log.debug({ accountId: account.id }, 'login');
-      return {
-        data: [{ status: 1, user: account.name, profile: absoluteUrl(settings, account.picture), token }],
-      };
-    },
-    { invalid: (message) => loginRefused(message) },
-  );
-
-  registerEndpoint(
-    app,
-    endpoints.appConfig,
-    async ({ body, reply }): Promise<AppConfigAnswer> => {
-      const account = await accountForToken(db, body.token);
-      if (account === undefined) {
+      const check = await verifier.verify(body.idToken, email);
+      if (!check.ok) {
+        request.log.info({ reason: check.reason }, 'login refused');
+        if (check.reason === 'keys-unavailable') {
+          // Not the user's fault, and not a verdict on the token: Google's key set could not be had.
+          reply.code(503);
+          return loginRefused(loginMessages.googleUnreachable);
+        }
         reply.code(401);
-        return { data: [] };
+        return loginRefused(loginMessages.idTokenRefused);
       }
-      return { data: [accountStanding(account, settings)] };
-    },
-    { invalid: () => ({ data: [] }) satisfies AppConfigAnswer },
-  );
+    } else if (!settings.demoMode) {
+      request.log.info({ reason: 'no-sign-in-method' }, 'login refused');
+      reply.code(401);
+      return loginRefused(loginMessages.unavailable);
+    }
+
+    const now = new Date().toISOString();
+    const account = await upsertAccountForLogin(
+      db,
+      { email, name, picture: pictureToStore(settings, body.profil) },
+      now,
+    );
+    const token = await createSession(db, account.id, now);
+    request.log.debug({ accountId: account.id }, 'login');
+    return {
+      data: [{ status: 1, user: account.name, profile: absoluteUrl(settings, account.picture), token }],
+    };
+  });
+
+  registerEndpoint(app, endpoints.appConfig, async ({ body, reply }): Promise<AppConfigAnswer> => {
+    const account = await accountForToken(db, body.token);
+    if (account === undefined) {
+      reply.code(401);
+      return { data: [] };
+    }
+    return { data: [accountStanding(account, settings)] };
+  });
 
   registerEndpoint(
     app,

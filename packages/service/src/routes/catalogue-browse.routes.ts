@@ -28,8 +28,6 @@ export const searchLimit = 60;
 /** One answer for both readers of "search.php": the results screen's members and the related titles' "title". */
 type SearchServiceAnswer = SearchAnswer & SearchTitlesAnswer;
 
-const emptySearch = (): SearchServiceAnswer => ({ data: [{ jumlah: 0, result: [] }] });
-
 function coverUrl(settings: Settings, slug: string): string {
   return absoluteUrl(settings, coverPath(slug));
 }
@@ -40,67 +38,52 @@ export function genreSlugOf(key: string): string {
 }
 
 export function registerCatalogueBrowseRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(
-    app,
-    endpoints.animeList,
-    async (): Promise<Map<string, AzSeriesRow[]>> => {
-      const series = await allSeriesTitles(db);
-      // A Map is written in its own member order (routes/register.ts): the group order is the answer's.
-      const groups = azGroups(series, (row) => row.title);
-      return new Map(
-        [...groups].map(([label, rows]) => [
-          label,
-          rows.map((row) => ({ url: row.slug, judul: row.title, cover: coverUrl(settings, row.slug) })),
-        ]),
-      );
-    },
-    { invalid: () => ({}) },
-  );
+  registerEndpoint(app, endpoints.animeList, async (): Promise<Map<string, AzSeriesRow[]>> => {
+    const series = await allSeriesTitles(db);
+    // A Map is written in its own member order (routes/register.ts): the group order is the answer's.
+    const groups = azGroups(series, (row) => row.title);
+    return new Map(
+      [...groups].map(([label, rows]) => [
+        label,
+        rows.map((row) => ({ url: row.slug, judul: row.title, cover: coverUrl(settings, row.slug) })),
+      ]),
+    );
+  });
 
-  registerEndpoint(
-    app,
-    endpoints.genreSeries,
-    async ({ query, reply }): Promise<GenreRow[]> => {
-      const page = readPage(query.page);
-      if (page === undefined) {
-        reply.code(400);
-        return [];
-      }
-      const limit = genrePageSize;
-      const rows = await genreSeriesPage(db, genreSlugOf(query.url), { limit, offset: (page - 1) * limit });
-      return rows.map((row) => ({
-        anime_name: row.title,
-        release_date: releaseDateText(row.published),
-        thumb: coverUrl(settings, row.slug),
-        link: row.slug,
-        episode: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
-      }));
-    },
-    { invalid: () => [] },
-  );
+  registerEndpoint(app, endpoints.genreSeries, async ({ query, reply }): Promise<GenreRow[]> => {
+    const page = readPage(query.page);
+    if (page === undefined) {
+      reply.code(400);
+      return [];
+    }
+    const limit = genrePageSize;
+    const rows = await genreSeriesPage(db, genreSlugOf(query.url), { limit, offset: (page - 1) * limit });
+    return rows.map((row) => ({
+      anime_name: row.title,
+      release_date: releaseDateText(row.published),
+      thumb: coverUrl(settings, row.slug),
+      link: row.slug,
+      episode: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
+    }));
+  });
 
   // searchTitles is the same request on the wire; this registration answers both.
-  registerEndpoint(
-    app,
-    endpoints.searchResults,
-    async ({ query }): Promise<SearchServiceAnswer> => {
-      const found = matchTitles(await allSeriesTitles(db), query.keyword, searchLimit);
-      const labels = await latestEpisodeLabels(
-        db,
-        found.map((row) => row.id),
-      );
-      const result = found.map((row) => {
-        const label = labels.get(row.id);
-        return {
-          url: row.slug,
-          judul: row.title,
-          cover: coverUrl(settings, row.slug),
-          lastch: label === undefined ? '' : episodeCaption(label),
-          title: row.title,
-        };
-      });
-      return { data: [{ jumlah: result.length, result }] };
-    },
-    { invalid: emptySearch },
-  );
+  registerEndpoint(app, endpoints.searchResults, async ({ query }): Promise<SearchServiceAnswer> => {
+    const found = matchTitles(await allSeriesTitles(db), query.keyword, searchLimit);
+    const labels = await latestEpisodeLabels(
+      db,
+      found.map((row) => row.id),
+    );
+    const result = found.map((row) => {
+      const label = labels.get(row.id);
+      return {
+        url: row.slug,
+        judul: row.title,
+        cover: coverUrl(settings, row.slug),
+        lastch: label === undefined ? '' : episodeCaption(label),
+        title: row.title,
+      };
+    });
+    return { data: [{ jumlah: result.length, result }] };
+  });
 }

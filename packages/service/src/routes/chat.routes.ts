@@ -106,54 +106,38 @@ export function registerChatRoutes({ app, db, settings, now }: RouteContext): Ch
     return stored;
   }
 
-  registerEndpoint(
-    app,
-    endpoints.getPublicChat,
-    ({ request, reply }) => sendList(request, reply, { channel: 'public' }),
-    { invalid: emptyChat },
+  registerEndpoint(app, endpoints.getPublicChat, ({ request, reply }) =>
+    sendList(request, reply, { channel: 'public' }),
   );
   for (const [entry, channel, type] of [
     [endpoints.getNobarChatLobby, 'lobby', '1'],
     [endpoints.getNobarChatPlayer, 'player', '2'],
   ] as const) {
-    registerEndpoint(
-      app,
-      entry,
-      async ({ query, request, reply }) => {
-        const roomId = readRoomId(query.room_id);
-        // A "type" other than 1 and 2 comes to the first of the two entries; it names no list.
-        if (roomId === undefined || query.type !== type) return reply.code(400).send(emptyChat());
-        // The room player polls only its chat: its poll is what keeps a watching member in the room.
-        const presence = presenceOf(request, roomId);
-        if (presence !== undefined) {
-          await touchPresence(db, roomId, presence, new Date(now()).toISOString());
-        }
-        return sendList(request, reply, { channel, roomId });
-      },
-      { invalid: emptyChat },
-    );
+    registerEndpoint(app, entry, async ({ query, request, reply }) => {
+      const roomId = readRoomId(query.room_id);
+      // A "type" other than 1 and 2 comes to the first of the two entries; it names no list.
+      if (roomId === undefined || query.type !== type) return reply.code(400).send(emptyChat());
+      // The room player polls only its chat: its poll is what keeps a watching member in the room.
+      const presence = presenceOf(request, roomId);
+      if (presence !== undefined) {
+        await touchPresence(db, roomId, presence, new Date(now()).toISOString());
+      }
+      return sendList(request, reply, { channel, roomId });
+    });
   }
 
-  registerEndpoint(
-    app,
-    endpoints.addPublicChat,
-    ({ body, reply }) => post(reply, body.token, body.chat, { channel: 'public' }),
-    { invalid: refused },
+  registerEndpoint(app, endpoints.addPublicChat, ({ body, reply }) =>
+    post(reply, body.token, body.chat, { channel: 'public' }),
   );
-  registerEndpoint(
-    app,
-    endpoints.addNobarChat,
-    ({ body, reply }) => {
-      const channel = body.type === 1 ? 'lobby' : body.type === 2 ? 'player' : undefined;
-      if (channel === undefined) return reply.code(400).send(refused(chatAnswerTexts.badType));
-      const roomId = body.room_id;
-      if (!Number.isSafeInteger(roomId) || roomId < 1) {
-        return reply.code(400).send(refused(chatAnswerTexts.badRoomId));
-      }
-      return post(reply, body.token, body.chat, { channel, roomId });
-    },
-    { invalid: refused },
-  );
+  registerEndpoint(app, endpoints.addNobarChat, ({ body, reply }) => {
+    const channel = body.type === 1 ? 'lobby' : body.type === 2 ? 'player' : undefined;
+    if (channel === undefined) return reply.code(400).send(refused(chatAnswerTexts.badType));
+    const roomId = body.room_id;
+    if (!Number.isSafeInteger(roomId) || roomId < 1) {
+      return reply.code(400).send(refused(chatAnswerTexts.badRoomId));
+    }
+    return post(reply, body.token, body.chat, { channel, roomId });
+  });
 
   return {
     dropRoomLists(roomId) {

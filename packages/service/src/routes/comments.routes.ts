@@ -149,96 +149,80 @@ function balasanRecordOf(
 }
 
 export function registerCommentRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(
-    app,
-    endpoints.getKomentar,
-    async ({ body, reply }): Promise<GetKomentarAnswer> => {
-      // Anyone may read; a token that is not empty must be one the service issued.
-      if ((await readerOf(db, body.token)) === 'unknown') {
-        reply.code(401);
-        return emptyList();
-      }
-      const episode = await findEpisodeBySlug(db, addressKey(body.post_id));
-      if (episode === undefined) {
-        reply.code(404);
-        return emptyList();
-      }
-      const now = new Date();
-      return (await episodeComments(db, episode.id)).map((comment) => komentarRowOf(settings, comment, now));
-    },
-    { invalid: emptyList },
-  );
+  registerEndpoint(app, endpoints.getKomentar, async ({ body, reply }): Promise<GetKomentarAnswer> => {
+    // Anyone may read; a token that is not empty must be one the service issued.
+    if ((await readerOf(db, body.token)) === 'unknown') {
+      reply.code(401);
+      return emptyList();
+    }
+    const episode = await findEpisodeBySlug(db, addressKey(body.post_id));
+    if (episode === undefined) {
+      reply.code(404);
+      return emptyList();
+    }
+    const now = new Date();
+    return (await episodeComments(db, episode.id)).map((comment) => komentarRowOf(settings, comment, now));
+  });
 
   const refuse = (reply: FastifyReply, status: number, message: string) =>
     reply.code(status).send(refused(message));
 
-  registerEndpoint(
-    app,
-    endpoints.komentar,
-    async ({ body, reply }) => {
-      const account = await accountForToken(db, body.token);
-      if (account === undefined) return refuse(reply, 401, commentMessages.unknownToken);
-      const isReply = body.type === '2';
-      if (!isReply && body.type !== '1') return refuse(reply, 400, commentMessages.badType);
-      if (body.komentar.trim() === '') return refuse(reply, 400, commentMessages.blank);
-      if (tooLong(body.komentar)) return refuse(reply, 400, commentMessages.tooLong);
-      const episode = await findEpisodeBySlug(db, addressKey(body.post_id));
-      if (episode === undefined) return refuse(reply, 404, commentMessages.unknownEpisode);
+  registerEndpoint(app, endpoints.komentar, async ({ body, reply }) => {
+    const account = await accountForToken(db, body.token);
+    if (account === undefined) return refuse(reply, 401, commentMessages.unknownToken);
+    const isReply = body.type === '2';
+    if (!isReply && body.type !== '1') return refuse(reply, 400, commentMessages.badType);
+    if (body.komentar.trim() === '') return refuse(reply, 400, commentMessages.blank);
+    if (tooLong(body.komentar)) return refuse(reply, 400, commentMessages.tooLong);
+    const episode = await findEpisodeBySlug(db, addressKey(body.post_id));
+    if (episode === undefined) return refuse(reply, 404, commentMessages.unknownEpisode);
 
-      let parentId: number | undefined;
-      if (isReply) {
-        parentId = decimalId(body.komentarId);
-        if (parentId === undefined) return refuse(reply, 400, commentMessages.badId);
-        const parent = await findComment(db, parentId);
-        if (parent === undefined) return refuse(reply, 404, commentMessages.unknownComment);
-        if (parent.parentId !== null) return refuse(reply, 400, commentMessages.notAThread);
-        if (parent.episodeId !== episode.id) return refuse(reply, 400, commentMessages.otherEpisode);
-      }
+    let parentId: number | undefined;
+    if (isReply) {
+      parentId = decimalId(body.komentarId);
+      if (parentId === undefined) return refuse(reply, 400, commentMessages.badId);
+      const parent = await findComment(db, parentId);
+      if (parent === undefined) return refuse(reply, 404, commentMessages.unknownComment);
+      if (parent.parentId !== null) return refuse(reply, 400, commentMessages.notAThread);
+      if (parent.episodeId !== episode.id) return refuse(reply, 400, commentMessages.otherEpisode);
+    }
 
-      const result = await addComment(
-        db,
-        {
-          episodeId: episode.id,
-          accountId: account.id,
-          text: body.komentar,
-          ...(parentId ? { parentId } : {}),
-        },
-        new Date().toISOString(),
-      );
-      if (!result.added) {
-        const message =
-          result.limit === 'comments' ? commentMessages.commentLimit : commentMessages.replyLimit;
-        return refuse(reply, 403, message);
-      }
-      const stored: KomentarAnswer = { status: 'success', message: commentMessages.stored, id: result.id };
-      return stored;
-    },
-    { invalid: refused },
-  );
+    const result = await addComment(
+      db,
+      {
+        episodeId: episode.id,
+        accountId: account.id,
+        text: body.komentar,
+        ...(parentId ? { parentId } : {}),
+      },
+      new Date().toISOString(),
+    );
+    if (!result.added) {
+      const message = result.limit === 'comments' ? commentMessages.commentLimit : commentMessages.replyLimit;
+      return refuse(reply, 403, message);
+    }
+    const stored: KomentarAnswer = { status: 'success', message: commentMessages.stored, id: result.id };
+    return stored;
+  });
 
-  registerEndpoint(
-    app,
-    endpoints.getBalasan,
-    async ({ body, reply }): Promise<GetBalasanAnswer> => {
-      const id = decimalId(body.komentar_id);
-      if (id === undefined) {
-        reply.code(400);
-        return noThread();
-      }
-      // Only comments have threads; a reply's id names none.
-      const comment = await findComment(db, id);
-      const episode =
-        comment && comment.parentId === null ? await findEpisodeById(db, comment.episodeId) : undefined;
-      if (comment === undefined || episode === undefined) {
-        reply.code(404);
-        return noThread();
-      }
-      const now = new Date();
-      const records = [...(body.get_parent === 'true' ? [comment] : []), ...(await commentReplies(db, id))];
-      return { replies: records.map((record) => balasanRecordOf(settings, record, episode.slug, now)) };
-    },
-    { invalid: noThread },
-  );
+  registerEndpoint(app, endpoints.getBalasan, async ({ body, reply }): Promise<GetBalasanAnswer> => {
+    const id = decimalId(body.komentar_id);
+    if (id === undefined) {
+      reply.code(400);
+      return noThread();
+    }
+    // Only comments have threads; a reply's id names none.
+    const comment = await findComment(db, id);
+    const episode =
+      comment && comment.parentId === null ? await findEpisodeById(db, comment.episodeId) : undefined;
+    if (comment === undefined || episode === undefined) {
+      reply.code(404);
+      return noThread();
+    }
+    const now = new Date();
+    const records = [...(body.get_parent === 'true' ? [comment] : []), ...(await commentReplies(db, id))];
+    return { replies: records.map((record) => balasanRecordOf(settings, record, episode.slug, now)) };
+  });
 
   registerEndpoint(
     app,
@@ -267,7 +251,6 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
         ],
       };
     },
-    { invalid: noHeader },
   );
 
   registerEndpoint(
@@ -309,7 +292,6 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
         message: commentMessages.backgroundSaved,
       };
     },
-    { invalid: uploadRefused },
   );
 
   app.get<{ Params: { file: string } }>(`${backgroundFolder}:file`, async (request, reply) => {

@@ -92,25 +92,17 @@ async function chapterAnswer(
 }
 
 export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(
-    app,
-    endpoints.chapter,
-    async ({ query, body, reply }) => {
-      const reader = await readerOf(db, body.token);
-      if (reader === 'unknown') {
-        reply.code(401);
-        return failure(episodeMessages.unknownToken);
-      }
-      return chapterAnswer(db, settings, query.url, query.reso, reader, reply);
-    },
-    { invalid: failure },
-  );
+  registerEndpoint(app, endpoints.chapter, async ({ query, body, reply }) => {
+    const reader = await readerOf(db, body.token);
+    if (reader === 'unknown') {
+      reply.code(401);
+      return failure(episodeMessages.unknownToken);
+    }
+    return chapterAnswer(db, settings, query.url, query.reso, reader, reply);
+  });
 
-  registerEndpoint(
-    app,
-    endpoints.chapterLobby,
-    ({ query, reply }) => chapterAnswer(db, settings, query.url, query.reso, undefined, reply),
-    { invalid: failure },
+  registerEndpoint(app, endpoints.chapterLobby, ({ query, reply }) =>
+    chapterAnswer(db, settings, query.url, query.reso, undefined, reply),
   );
 
   registerEndpoint(
@@ -139,7 +131,6 @@ export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void
       await recordEpisodeVisit(db, account.id, episode.id, new Date().toISOString());
       return { data: [{ status: 1, message: episodeMessages.saved }] };
     },
-    { invalid: failure },
   );
 
   registerEndpoint(
@@ -179,6 +170,5 @@ export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void
       request.log.info({ episodeId: episode.id, resolution }, 'episode reported as not playing');
       return { status: 'success', message: episodeMessages.reported };
     },
-    { invalid: reportFailure },
   );
 }

@@ -16,28 +16,23 @@ import { registerEndpoint } from './register.ts';
 const noNotifications = (): GetNotifikasiAnswer => ({ notifications: [] });
 
 export function registerNotificationRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(
-    app,
-    endpoints.getNotifikasi,
-    async ({ body, reply }): Promise<GetNotifikasiAnswer> => {
-      const account = await accountForToken(db, body.token);
-      if (account === undefined) {
-        reply.code(401);
-        return noNotifications();
-      }
-      const now = new Date();
-      const rows = await accountNotifications(db, account.id);
-      return {
-        notifications: rows.map((row) => ({
-          is_read: row.isRead,
-          profile: absoluteUrl(settings, row.replierPicture),
-          name: row.replierName,
-          addition: row.others > 0 ? row.others : null,
-          time: timeAgo(row.updatedAt, now),
-          associated_id: row.commentId,
-        })),
-      };
-    },
-    { invalid: noNotifications },
-  );
+  registerEndpoint(app, endpoints.getNotifikasi, async ({ body, reply }): Promise<GetNotifikasiAnswer> => {
+    const account = await accountForToken(db, body.token);
+    if (account === undefined) {
+      reply.code(401);
+      return noNotifications();
+    }
+    const now = new Date();
+    const rows = await accountNotifications(db, account.id);
+    return {
+      notifications: rows.map((row) => ({
+        is_read: row.isRead,
+        profile: absoluteUrl(settings, row.replierPicture),
+        name: row.replierName,
+        addition: row.others > 0 ? row.others : null,
+        time: timeAgo(row.updatedAt, now),
+        associated_id: row.commentId,
+      })),
+    };
+  });
 }

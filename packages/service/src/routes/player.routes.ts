@@ -50,51 +50,46 @@ const failure = (message: string): Failure => ({ status: 'error', message });
 const isVote = (value: number): value is 0 | 1 | 2 => value === 0 || value === 1 || value === 2;
 
 export function registerPlayerRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(
-    app,
-    endpoints.initVideo,
-    async ({ body, request, reply }): Promise<InitVideoAnswer> => {
-      const account = await accountForToken(db, body.token);
-      if (account === undefined) {
-        reply.code(401);
-        return failure(playerMessages.unknownToken);
-      }
-      const loadMs = body.waktuLoad;
-      if (!Number.isInteger(loadMs) || loadMs < 0 || loadMs > longestLoadMs) {
-        reply.code(400);
-        return failure(playerMessages.badLoadTime);
-      }
-      if (!Number.isSafeInteger(body.episodeId) || body.episodeId < 1) {
-        reply.code(400);
-        return failure(playerMessages.badEpisodeId);
-      }
-      const episode = await findEpisodeById(db, body.episodeId);
-      if (episode === undefined) {
-        reply.code(404);
-        return failure(playerMessages.unknownEpisode);
-      }
-      // Only the episode's own servers get rows, which keeps the table bounded by what exists.
-      const servers = new Set((await episodeStreams(db, episode.id)).map((stream) => stream.server));
-      if (!servers.has(body.provider)) {
-        reply.code(400);
-        return failure(playerMessages.unknownServer);
-      }
-      await saveVideoLoadReport(
-        db,
-        {
-          accountId: account.id,
-          episodeId: episode.id,
-          server: body.provider,
-          streamUrl: body.urlStream.slice(0, keptStreamUrlLength),
-          loadMs,
-        },
-        new Date().toISOString(),
-      );
-      request.log.debug({ episodeId: episode.id, server: body.provider, loadMs }, 'stream load reported');
-      return { status: 'success', message: playerMessages.loadReported };
-    },
-    { invalid: failure },
-  );
+  registerEndpoint(app, endpoints.initVideo, async ({ body, request, reply }): Promise<InitVideoAnswer> => {
+    const account = await accountForToken(db, body.token);
+    if (account === undefined) {
+      reply.code(401);
+      return failure(playerMessages.unknownToken);
+    }
+    const loadMs = body.waktuLoad;
+    if (!Number.isInteger(loadMs) || loadMs < 0 || loadMs > longestLoadMs) {
+      reply.code(400);
+      return failure(playerMessages.badLoadTime);
+    }
+    if (!Number.isSafeInteger(body.episodeId) || body.episodeId < 1) {
+      reply.code(400);
+      return failure(playerMessages.badEpisodeId);
+    }
+    const episode = await findEpisodeById(db, body.episodeId);
+    if (episode === undefined) {
+      reply.code(404);
+      return failure(playerMessages.unknownEpisode);
+    }
+    // Only the episode's own servers get rows, which keeps the table bounded by what exists.
+    const servers = new Set((await episodeStreams(db, episode.id)).map((stream) => stream.server));
+    if (!servers.has(body.provider)) {
+      reply.code(400);
+      return failure(playerMessages.unknownServer);
+    }
+    await saveVideoLoadReport(
+      db,
+      {
+        accountId: account.id,
+        episodeId: episode.id,
+        server: body.provider,
+        streamUrl: body.urlStream.slice(0, keptStreamUrlLength),
+        loadMs,
+      },
+      new Date().toISOString(),
+    );
+    request.log.debug({ episodeId: episode.id, server: body.provider, loadMs }, 'stream load reported');
+    return { status: 'success', message: playerMessages.loadReported };
+  });
 
   registerEndpoint(
     app,
@@ -126,7 +121,6 @@ export function registerPlayerRoutes({ app, db, settings }: RouteContext): void 
         dislikeCount: counts.dislikes,
       };
     },
-    { invalid: failure },
   );
 
   registerEndpoint(app, endpoints.iklanEpisode, (): IklanEpisodeAnswer => {

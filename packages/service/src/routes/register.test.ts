@@ -53,15 +53,10 @@ describe('registerEndpoint', () => {
     '%s gets a 400 in the endpoint’s own shape, and the handler never runs',
     async (_label, body, message) => {
       let ran = false;
-      registerEndpoint(
-        t.app,
-        login,
-        () => {
-          ran = true;
-          return {};
-        },
-        { invalid: (text) => ({ data: [{ status: 0, message: text }] }) },
-      );
+      registerEndpoint(t.app, login, () => {
+        ran = true;
+        return {};
+      });
       const response = await t.app.inject({
         method: 'POST',
         url: loginPath,
@@ -74,9 +69,7 @@ describe('registerEndpoint', () => {
   );
 
   test('a body that is not JSON gets the endpoint’s own shape as well', async () => {
-    registerEndpoint(t.app, login, () => ({}), {
-      invalid: (text) => ({ data: [{ status: 0, message: text }] }),
-    });
+    registerEndpoint(t.app, login, () => ({}));
     registerEndpoint(t.app, updateHistory, () => ({}));
     const payload = '{"user":"Rani","email":';
     const shaped = await t.app.inject({ method: 'POST', url: login.path, payload });
@@ -87,7 +80,7 @@ describe('registerEndpoint', () => {
     expect(common.json()).toEqual({ status: 'error', message: invalidJsonMessage });
   });
 
-  test('without a shape of its own, a bad body gets the common error answer', async () => {
+  test('an endpoint whose failure is the common shape gets the common error answer', async () => {
     registerEndpoint(t.app, endpoints.initVideo, () => ({}));
     const response = await t.app.inject({
       method: 'POST',
@@ -130,7 +123,8 @@ describe('registerEndpoint', () => {
     expect(ok.json()).toEqual([{ page: '2', url: 'slice-of-life/' }]);
     const missing = await t.app.inject({ url: `${genreSeries.path}?page=2` });
     expect(missing.statusCode).toBe(400);
-    expect(missing.json().message).toBe('parameter "url" tidak ada');
+    // A genre page's failure is an empty page.
+    expect(missing.json()).toEqual([]);
   });
 
   test('entries that share a path are told apart by their fixed query values', async () => {
@@ -231,21 +225,21 @@ describe('readBody', () => {
       { ok: true, value: { komentar_id: '3', get_parent: 'true' } },
     ],
     ['a null body counts as empty', null, { ok: false, message: '"komentar_id" tidak ada' }],
-  ])('%s', async (_label, body, expected) => {
-    expect(await readBody(endpoints.getBalasan, body)).toEqual(expected);
+  ])('%s', (_label, body, expected) => {
+    expect(readBody(endpoints.getBalasan, body)).toEqual(expected);
   });
 
-  test('numbers in form fields are read from decimal text, but not in JSON', async () => {
+  test('numbers in form fields are read from decimal text, but not in JSON', () => {
     const formEntry = { ...endpoints.initVideo, body: 'form' as const };
     const values = { waktuLoad: '1200', provider: '2', episodeId: '-3', urlStream: 'u', token: 't' };
-    expect(await readBody(formEntry, values)).toEqual({
+    expect(readBody(formEntry, values)).toEqual({
       ok: true,
       value: { waktuLoad: 1200, provider: 2, episodeId: -3, urlStream: 'u', token: 't' },
     });
-    expect(await readBody(formEntry, { ...values, provider: '2x' })).toEqual({
+    expect(readBody(formEntry, { ...values, provider: '2x' })).toEqual({
       ok: false,
       message: '"provider" harus berupa angka',
     });
-    expect((await readBody(endpoints.initVideo, values)).ok).toBe(false);
+    expect(readBody(endpoints.initVideo, values).ok).toBe(false);
   });
 });

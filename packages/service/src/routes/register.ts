@@ -1,7 +1,9 @@
 // Routes from protocol endpoint entries. A route is registered from an entry of `endpoints` so that its
 // method, path, query keys and body keys are the ones the client sends, read with the kinds the entry
 // gives (text, number, list, file). A missing key or a value of the wrong kind gets a 400 in the
-// endpoint's own failure shape before the handler runs.
+// endpoint's own failure shape (failure-answers.ts) before the handler runs; so does every other failure
+// of the route: a body too large (413), of a type the endpoint does not take (415) or malformed (400),
+// and an error the handler did not expect (500).
 //
 // Several entries can share one method and path:
 // - entries told apart by a fixed query value (getNobarChatLobby "type=1", getNobarChatPlayer "type=2")
@@ -12,7 +14,9 @@
 
 import { type EndpointEntry, type FieldEntry, stringifyOrdered } from '@tavora/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorAnswer, HttpError } from '../http/errors.ts';
+import { readMultipart } from '../http/body-parsing.ts';
+import { answerError, HttpError, unsupportedTypeMessage } from '../http/errors.ts';
+import { failureAnswer } from './failure-answers.ts';
 
 /** A file part of a multipart body. */
 export interface UploadedFile {
@@ -55,11 +59,6 @@ export interface EndpointCall<E extends EndpointEntry> {
  */
 export type EndpointHandler<E extends EndpointEntry> = (call: EndpointCall<E>) => unknown;
 
-export interface EndpointOptions {
-  /** The endpoint's failure shape for a body or query that does not fit; {"status":"error",…} if unset. */
-  readonly invalid?: (message: string) => unknown;
-}
-
 export type ReadResult<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
@@ -72,34 +71,6 @@ const kindNames: Readonly<Record<FieldEntry['kind'], string>> = {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
-}
-
-interface MultipartPart {
-  type: 'field' | 'file';
-  value?: unknown;
-  filename?: string;
-  mimetype?: string;
-  toBuffer?: () => Promise<Buffer>;
-}
-
-function isMultipartPart(value: unknown): value is MultipartPart {
-  return isRecord(value) && (value.type === 'field' || value.type === 'file') && 'fieldname' in value;
-}
-
-/** Multipart bodies hold part objects; reduce them to their values (text) or uploaded files. */
-async function unwrapPart(value: unknown): Promise<unknown> {
-  if (Array.isArray(value)) {
-    // A repeated key is a list of parts; only a single value fits any field kind.
-    return value.length === 1 ? unwrapPart(value[0]) : value;
-  }
-  if (!isMultipartPart(value)) return value;
-  if (value.type === 'field') return value.value;
-  const file: UploadedFile = {
-    fileName: value.filename ?? '',
-    mimeType: value.mimetype ?? 'application/octet-stream',
-    bytes: value.toBuffer === undefined ? Buffer.alloc(0) : await value.toBuffer(),
-  };
-  return file;
 }
 
 function isUploadedFile(value: unknown): value is UploadedFile {
@@ -125,18 +96,18 @@ function readField(field: FieldEntry, value: unknown, textual: boolean): ReadRes
   }
 }
 
-/** Reads an entry's body keys from a parsed request body. Keys the entry does not list are ignored. */
-export async function readBody<E extends EndpointEntry>(
-  entry: E,
-  body: unknown,
-): Promise<ReadResult<BodyFields<E>>> {
+/**
+ * Reads an entry's body keys from a parsed request body (a multipart body as readMultipart gives it: a
+ * repeated key is a list, which fits no field kind). Keys the entry does not list are ignored.
+ */
+export function readBody<E extends EndpointEntry>(entry: E, body: unknown): ReadResult<BodyFields<E>> {
   if (entry.body === 'none') return { ok: true, value: {} as BodyFields<E> };
   const source = body === undefined || body === null ? {} : body;
   if (!isRecord(source)) return { ok: false, message: 'Isi permintaan harus berupa objek' };
   const textual = entry.body === 'form' || entry.body === 'multipart';
   const values: Record<string, unknown> = {};
   for (const field of entry.fields) {
-    const raw = entry.body === 'multipart' ? await unwrapPart(source[field.name]) : source[field.name];
+    const raw = source[field.name];
     if (raw === undefined) {
       if (field.optional) continue;
       return { ok: false, message: `"${field.name}" tidak ada` };
@@ -172,7 +143,6 @@ export function readQuery<E extends EndpointEntry>(
 interface Registration {
   readonly entry: EndpointEntry;
   readonly handler: EndpointHandler<EndpointEntry>;
-  readonly options: EndpointOptions;
 }
 
 /** Registrations by method and path, per server: plugins get their own Fastify instance, one server. */
@@ -201,14 +171,22 @@ function chooseRegistration(registrations: readonly Registration[], query: unkno
   return registrations.find((registration) => matchesFixedQuery(registration.entry, query)) ?? first;
 }
 
+const isMultipart = (request: FastifyRequest): boolean =>
+  /^multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+
 async function answer(registration: Registration, request: FastifyRequest, reply: FastifyReply) {
-  const { entry, handler, options } = registration;
-  const invalid = (message: string) => reply.code(400).send((options.invalid ?? errorAnswer)(message));
+  const { entry, handler } = registration;
+  const invalid = (message: string) => {
+    request.log.info({ statusCode: 400, reason: message }, 'request refused');
+    return reply.code(400).send(failureAnswer(entry.name, message));
+  };
 
   const params = request.params as Record<string, string | undefined>;
   const query = readQuery(entry, request.query, params['*']);
   if (!query.ok) return invalid(query.message);
-  const body = await readBody(entry, request.body);
+  const source =
+    entry.body === 'multipart' && isMultipart(request) ? await readMultipart(request) : request.body;
+  const body = readBody(entry, source);
   if (!body.ok) return invalid(body.message);
 
   const result = await handler({ entry, request, reply, body: body.value, query: query.value });
@@ -228,7 +206,6 @@ export function registerEndpoint<const E extends EndpointEntry>(
   app: FastifyInstance,
   entry: E,
   handler: EndpointHandler<E>,
-  options: EndpointOptions = {},
 ): boolean {
   let table = routeTables.get(app.server);
   if (table === undefined) {
@@ -237,11 +214,7 @@ export function registerEndpoint<const E extends EndpointEntry>(
   }
   const url = entry.pathTail === undefined ? entry.path : `${entry.path}*`;
   const key = `${entry.method} ${url}`;
-  const registration: Registration = {
-    entry,
-    handler: handler as EndpointHandler<EndpointEntry>,
-    options,
-  };
+  const registration: Registration = { entry, handler: handler as EndpointHandler<EndpointEntry> };
 
   const existing = table.get(key);
   if (existing !== undefined) {
@@ -254,13 +227,18 @@ export function registerEndpoint<const E extends EndpointEntry>(
   app.route({
     method: entry.method,
     url,
+    // Only the endpoint that takes a file reads multipart bodies; for every other one such a body is of
+    // a type it does not take, refused before any part of it is read.
+    preParsing: async (request) => {
+      const { body } = chooseRegistration(registrations, request.query).entry;
+      if (body !== 'multipart' && isMultipart(request)) throw new HttpError(415, unsupportedTypeMessage);
+    },
     handler: (request, reply) => answer(chooseRegistration(registrations, request.query), request, reply),
-    // A body that is not JSON fails before the handler runs; it still gets the endpoint's own shape.
+    // Failures before the handler (the body's size, type and syntax) and inside it come in the
+    // endpoint's own shape as well.
     errorHandler: (error, request, reply) => {
-      const { invalid } = chooseRegistration(registrations, request.query).options;
-      if (invalid === undefined || !(error instanceof HttpError) || error.statusCode >= 500) throw error;
-      request.log.info({ statusCode: error.statusCode }, 'request refused');
-      return reply.code(error.statusCode).send(invalid(error.message));
+      const { name } = chooseRegistration(registrations, request.query).entry;
+      return answerError(error, request, reply, (message) => failureAnswer(name, message));
     },
   });
   return true;

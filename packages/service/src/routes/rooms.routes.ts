@@ -210,25 +210,19 @@ export function registerRoomRoutes(
       setPresenceCookie(request, reply, settings.publicUrl, id, key);
       return { success: true, room_id: id, message: roomAnswerTexts.created };
     },
-    { invalid: notCreated },
   );
 
-  registerEndpoint(
-    app,
-    endpoints.getRoomMember,
-    async ({ query, request, reply }): Promise<RoomMember[]> => {
-      const roomId = readRoomId(query.room_id);
-      if (roomId === undefined) return reply.code(400).send(noMembers());
-      if ((await findRoom(db, roomId)) === undefined) return reply.code(404).send(noMembers());
-      await notePresence(request, roomId);
-      const members = await presentMembers(db, roomId, staleBefore(now()));
-      return members.map((member) => ({
-        name: member.name,
-        profile: absoluteUrl(settings, member.picture === '' ? defaultAvatarPath : member.picture),
-      }));
-    },
-    { invalid: noMembers },
-  );
+  registerEndpoint(app, endpoints.getRoomMember, async ({ query, request, reply }): Promise<RoomMember[]> => {
+    const roomId = readRoomId(query.room_id);
+    if (roomId === undefined) return reply.code(400).send(noMembers());
+    if ((await findRoom(db, roomId)) === undefined) return reply.code(404).send(noMembers());
+    await notePresence(request, roomId);
+    const members = await presentMembers(db, roomId, staleBefore(now()));
+    return members.map((member) => ({
+      name: member.name,
+      profile: absoluteUrl(settings, member.picture === '' ? defaultAvatarPath : member.picture),
+    }));
+  });
 
   registerEndpoint(
     app,
@@ -255,7 +249,6 @@ export function registerRoomRoutes(
           return done(outcome === 'joined' ? roomAnswerTexts.joined : roomAnswerTexts.rejoined);
       }
     },
-    { invalid: refused },
   );
 
   registerEndpoint(
@@ -279,22 +272,16 @@ export function registerRoomRoutes(
         ? done(roomAnswerTexts.left)
         : done(roomAnswerTexts.notMember);
     },
-    { invalid: refused },
   );
 
-  registerEndpoint(
-    app,
-    endpoints.getRoomData,
-    async ({ query, request, reply }): Promise<RoomDataAnswer> => {
-      const roomId = readRoomId(query.room_id);
-      if (roomId === undefined) return reply.code(400).send(noRecords());
-      const room = await findRoom(db, roomId);
-      if (room === undefined) return reply.code(404).send(noRecords());
-      await notePresence(request, roomId);
-      return { data: room.episode_slug === '' ? [] : [recordOf(room)] };
-    },
-    { invalid: noRecords },
-  );
+  registerEndpoint(app, endpoints.getRoomData, async ({ query, request, reply }): Promise<RoomDataAnswer> => {
+    const roomId = readRoomId(query.room_id);
+    if (roomId === undefined) return reply.code(400).send(noRecords());
+    const room = await findRoom(db, roomId);
+    if (room === undefined) return reply.code(404).send(noRecords());
+    await notePresence(request, roomId);
+    return { data: room.episode_slug === '' ? [] : [recordOf(room)] };
+  });
 
   function recordOf(room: Room): RoomRecord {
     return {
@@ -305,31 +292,26 @@ export function registerRoomRoutes(
     };
   }
 
-  registerEndpoint(
-    app,
-    endpoints.setRoomData,
-    async ({ body, reply }): Promise<ActionAnswer | undefined> => {
-      const found = await ownersRoom(reply, body.token, body.room_id);
-      if (found === undefined) return undefined;
-      const roomId = found.room.id;
-      const key = roomDataKeys.find((allowed) => allowed === body.key_name);
-      if (key === 'status') {
-        if (body.value !== '0' && body.value !== '1') {
-          return reply.code(400).send(refused(roomAnswerTexts.badStatus));
-        }
-        await setRoomStatus(db, roomId, body.value);
-        return done(roomAnswerTexts.saved);
+  registerEndpoint(app, endpoints.setRoomData, async ({ body, reply }): Promise<ActionAnswer | undefined> => {
+    const found = await ownersRoom(reply, body.token, body.room_id);
+    if (found === undefined) return undefined;
+    const roomId = found.room.id;
+    const key = roomDataKeys.find((allowed) => allowed === body.key_name);
+    if (key === 'status') {
+      if (body.value !== '0' && body.value !== '1') {
+        return reply.code(400).send(refused(roomAnswerTexts.badStatus));
       }
-      if (key === 'startNobar') {
-        const seconds = readStartSeconds(body.value);
-        if (seconds === undefined) return reply.code(400).send(refused(roomAnswerTexts.badStart));
-        await setRoomStart(db, roomId, seconds);
-        return done(roomAnswerTexts.saved);
-      }
-      return reply.code(400).send(refused(roomAnswerTexts.badKey));
-    },
-    { invalid: refused },
-  );
+      await setRoomStatus(db, roomId, body.value);
+      return done(roomAnswerTexts.saved);
+    }
+    if (key === 'startNobar') {
+      const seconds = readStartSeconds(body.value);
+      if (seconds === undefined) return reply.code(400).send(refused(roomAnswerTexts.badStart));
+      await setRoomStart(db, roomId, seconds);
+      return done(roomAnswerTexts.saved);
+    }
+    return reply.code(400).send(refused(roomAnswerTexts.badKey));
+  });
 
   registerEndpoint(
     app,
@@ -353,7 +335,6 @@ export function registerRoomRoutes(
       await setRoomEpisode(db, room.id, { label: episode.label, slug: body.urlEps, streamUrl: stream.url });
       return done(roomAnswerTexts.episodeSaved);
     },
-    { invalid: refused },
   );
 
   registerEndpoint(app, endpoints.serviceTime, ({ reply }): ServiceTimeAnswer => {

@@ -58,52 +58,39 @@ async function seriesAnswer(
 }
 
 export function registerSeriesRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(
-    app,
-    endpoints.seriesPage,
-    async ({ query, body, reply }) => {
-      const reader = await readerOf(db, body.token);
-      if (reader === 'unknown') {
-        reply.code(401);
-        return noSeries(seriesMessages.unknownToken);
-      }
-      return seriesAnswer(db, settings, query.url, reader, reply);
-    },
-    { invalid: noSeries },
+  registerEndpoint(app, endpoints.seriesPage, async ({ query, body, reply }) => {
+    const reader = await readerOf(db, body.token);
+    if (reader === 'unknown') {
+      reply.code(401);
+      return noSeries(seriesMessages.unknownToken);
+    }
+    return seriesAnswer(db, settings, query.url, reader, reply);
+  });
+
+  registerEndpoint(app, endpoints.seriesLobby, ({ query, reply }) =>
+    seriesAnswer(db, settings, query.url, undefined, reply),
   );
 
-  registerEndpoint(
-    app,
-    endpoints.seriesLobby,
-    ({ query, reply }) => seriesAnswer(db, settings, query.url, undefined, reply),
-    { invalid: noSeries },
-  );
-
-  registerEndpoint(
-    app,
-    endpoints.pin,
-    async ({ body, reply }): Promise<PinResult> => {
-      if (body.action !== 'add' && body.action !== 'delete') {
-        reply.code(400);
-        return pinResult(0, seriesMessages.badAction);
-      }
-      const account = await accountForToken(db, body.token);
-      if (account === undefined) {
-        reply.code(401);
-        return pinResult(0, seriesMessages.unknownToken);
-      }
-      const series = await findSeriesBySlug(db, addressKey(body.series_id));
-      if (series === undefined) {
-        reply.code(404);
-        return pinResult(0, seriesMessages.unknownSeries);
-      }
-      if (body.action === 'add') {
-        await addSubscription(db, account.id, series.id, new Date().toISOString());
-        return pinResult(1, seriesMessages.subscribed);
-      }
-      await removeSubscription(db, account.id, series.id);
-      return pinResult(1, seriesMessages.unsubscribed);
-    },
-    { invalid: (message) => pinResult(0, message) },
-  );
+  registerEndpoint(app, endpoints.pin, async ({ body, reply }): Promise<PinResult> => {
+    if (body.action !== 'add' && body.action !== 'delete') {
+      reply.code(400);
+      return pinResult(0, seriesMessages.badAction);
+    }
+    const account = await accountForToken(db, body.token);
+    if (account === undefined) {
+      reply.code(401);
+      return pinResult(0, seriesMessages.unknownToken);
+    }
+    const series = await findSeriesBySlug(db, addressKey(body.series_id));
+    if (series === undefined) {
+      reply.code(404);
+      return pinResult(0, seriesMessages.unknownSeries);
+    }
+    if (body.action === 'add') {
+      await addSubscription(db, account.id, series.id, new Date().toISOString());
+      return pinResult(1, seriesMessages.subscribed);
+    }
+    await removeSubscription(db, account.id, series.id);
+    return pinResult(1, seriesMessages.unsubscribed);
+  });
 }
