@@ -5,6 +5,7 @@ import {
   endpoints,
   historyUploadAnswer,
   loginAnswer,
+  MAX_JSON_DEPTH,
 } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
@@ -377,6 +378,8 @@ describe('updateHistory.php', () => {
     '"7":{"details":{"judul":"Kōhī","cover":"c2","url":"u2","lastEpsHistory":"1"},"episodes":[],' +
     '"durationWatch":{},"durationFull":{}}}';
 
+  const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+
   const upload = (token: string, history = `[${historyText}]`) =>
     post(t.app, endpoints.updateHistory, `{"token":${JSON.stringify(token)},"history":${history}}`, {
       'content-type': 'application/json',
@@ -395,6 +398,17 @@ describe('updateHistory.php', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]?.body).toBe(historyText);
     expect(rows[0]?.body.indexOf('"12"')).toBeLessThan(rows[0]?.body.indexOf('"7"') ?? -1);
+  });
+
+  test('a history nested as deep as ordered JSON goes is stored as sent', async () => {
+    t = await createTestApp({ seed: true });
+    const token = await loginToken(t.app, 'dimas@tavora.example');
+    // The body object and the "history" list are the first two levels, the entry the third.
+    const entry = `{"7":${nested(MAX_JSON_DEPTH - 3)}}`;
+    const response = await upload(token, `[${entry}]`);
+    expect(response.statusCode).toBe(200);
+    const rows = await t.db.selectFrom('histories').select('body').execute();
+    expect(rows.map((row) => row.body)).toEqual([entry]);
   });
 
   test('one row per upload, the oldest dropped beyond the kept number', async () => {
@@ -425,6 +439,9 @@ describe('updateHistory.php', () => {
     ['a text in the list', '["riwayat"]', historyMessages.badHistory],
     ['a list in the list', '[[]]', historyMessages.badHistory],
     ['an object instead of a list', '{}', '"history" harus berupa daftar'],
+    // JSON.parse takes these; the ordered reader refuses them rather than run out of stack.
+    ['a history nested 5,000 levels deep', `[{"7":${nested(5000)}}]`, historyMessages.badHistory],
+    ['a history list inside 100,000 lists', nested(100_000), historyMessages.badHistory],
   ])('%s is refused with 400', async (_label, history, message) => {
     t = await createTestApp({ seed: true });
     const token = await loginToken(t.app, 'dimas@tavora.example');
