@@ -2,7 +2,7 @@
 // cleanly on SIGINT and SIGTERM.
 
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { openConfiguredDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { growDemoCatalogue } from './seed/catalogue-growth.ts';
 import { seedDemo } from './seed/index.ts';
@@ -10,7 +10,7 @@ import { readSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const db = openDatabase(settings.databaseFile);
+  const db = openConfiguredDatabase(settings);
   await migrateToLatest(db);
   if (settings.demoMode) await seedDemo(db);
   if (settings.demoMode) await growDemoCatalogue(db, settings.demoCatalogueSize);

@@ -89,6 +89,22 @@ describe('readSettings', () => {
     });
   });
 
+  test('DATABASE_URL: empty means the SQLite file; a PostgreSQL address is taken as given', () => {
+    expect(readSettings({}).databaseUrl).toBe('');
+    for (const url of [
+      'postgres://tavora@db.example:5433/tavora',
+      'postgresql:///tavora?host=/run/postgresql',
+    ]) {
+      expect(readSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    }
+  });
+
+  test('a refused DATABASE_URL is not repeated in the message: it may carry a password', () => {
+    const bad = 'mysql://tavora:rahasia-sekali@db.example/tavora';
+    expect(() => readSettings({ DATABASE_URL: bad })).toThrow(SettingsError);
+    expect(() => readSettings({ DATABASE_URL: bad })).not.toThrow(/rahasia/);
+  });
+
   test('the public address follows the port when it is not set', () => {
     expect(readSettings({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
   });
@@ -114,6 +130,8 @@ describe('readSettings', () => {
     ['HISTORY_UPLOAD_HOURS', 'sehari'],
     ['GOOGLE_JWKS_URL', 'www.googleapis.com/oauth2/v3/certs'],
     ['DONATION_URL', 'javascript:alert(1)'],
+    ['DATABASE_URL', 'mysql://tavora@db.example/tavora'],
+    ['DATABASE_URL', 'db.example:5432/tavora'],
   ])('%s=%s is refused with a message naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -19,6 +19,8 @@ export interface Settings {
   readonly host: string;
   /** An absolute file path, or ":memory:" for a database that lives as long as the process. */
   readonly databaseFile: string;
+  /** A PostgreSQL address ("postgres://user@host:port/db"); when set, it is used instead of the file. Never logged. */
+  readonly databaseUrl: string;
   /** Scheme, host and port that answers use when they carry links (no trailing slash). */
   readonly publicUrl: string;
   /** Seed the demo catalogue on first start and accept the demo accounts. */
@@ -112,6 +114,22 @@ export const defaultGoogleJwksUrl = 'https://www.googleapis.com/oauth2/v3/certs'
 export const demoHomeInfo =
   'Ini layanan demo Tavora: semua judul, gambar dan video di dalamnya kami buat sendiri untuk percobaan.';
 
+function readDatabaseUrl(env: Environment): string {
+  const raw = value(env, 'DATABASE_URL');
+  if (raw === undefined) return '';
+  // The address may carry a password: no message repeats it.
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError('DATABASE_URL must be a postgres://user@host:port/database address');
+  }
+  return raw;
+}
+
 function readLogLevel(env: Environment): LogLevel {
   const raw = value(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
   if (!(logLevels as readonly string[]).includes(raw)) {
@@ -143,6 +161,7 @@ export function readSettings(env: Environment = process.env): Settings {
     port,
     host: value(env, 'HOST') ?? 'localhost',
     databaseFile: databaseFile === ':memory:' ? databaseFile : fromRoot(databaseFile),
+    databaseUrl: readDatabaseUrl(env),
     publicUrl,
     demoMode,
     appDist: fromRoot(value(env, 'APP_DIST') ?? 'packages/app/dist'),

@@ -1,14 +1,16 @@
-// Test harness shared by every service test: the real app over a fresh in-memory database built by the
-// real migrations, optionally seeded with the demo data at a pinned moment.
+// Test harness shared by every service test: the real app over a fresh database (in memory, or a
+// PostgreSQL schema: test-databases.ts) built by the real migrations, optionally seeded with the demo
+// data at a pinned moment.
 
 import path from 'node:path';
 import { endpoints, loginAnswer } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { type Db, openDatabase } from './db/database.ts';
+import type { Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { type SeedOptions, seedDemo } from './seed/index.ts';
 import { packageDir, readSettings, type Settings } from './settings.ts';
+import { createEmptyTestDatabase } from './test-databases.ts';
 
 /** The moment test seeds are measured from, so seeded rows are the same in every run. */
 export const testNow = new Date('2025-06-15T12:00:00.000Z');
@@ -41,9 +43,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-/** A migrated in-memory database. */
+/** A migrated database of its own: in memory, or a PostgreSQL schema with TAVORA_TEST_DATABASE_URL. */
 export async function createTestDatabase(): Promise<Db> {
-  const db = openDatabase(':memory:');
+  const db = await createEmptyTestDatabase();
   await migrateToLatest(db);
   return db;
 }

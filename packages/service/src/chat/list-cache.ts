@@ -1,6 +1,7 @@
 // The serialised answers of the chat polls, per list. Every client of a chat polls its whole list every
 // 3 seconds, and lists change only when somebody posts: a poll is served from here (or answered 304 by
-// its ETag) without touching the database, and a post drops its list so the next poll reads it anew.
+// its ETag) without touching the database, and a post drops its list so the next poll reads it anew
+// (in every process on the database: db/changes.ts).
 
 /** A poll answer as it goes out. */
 export interface CachedList {
@@ -18,6 +19,8 @@ export interface ChatListCache {
   read(key: string, build: () => Promise<CachedList | undefined>): Promise<CachedList | undefined>;
   /** Forgets a list; call it after the list changed. */
   drop(key: string): void;
+  /** Forgets every list (and keeps no build under way): changes may have gone unseen. */
+  clear(): void;
 }
 
 /** Lists kept at most; the one cached longest ago goes first. */
@@ -58,15 +61,19 @@ export function createChatListCache(maxLists: number = defaultMaxLists): ChatLis
       entries.delete(key);
       building.delete(key);
     },
+    clear() {
+      entries.clear();
+      building.clear();
+    },
   };
 }
 
 /**
  * An ETag for a list, made without reading the messages: every post gives the list a newer last id
  * (ids only grow, and trimming comes with a post), a removal that keeps the last message changes the
- * count, and `boot` tells this process's answers from those of an earlier one whose database may have
- * held other messages under the same ids.
+ * count, and `tag` (the database's own, the same in every process on it) tells its answers from those
+ * of another database that may hold other messages under the same ids.
  */
-export function chatListEtag(boot: string, lastId: number, count: number): string {
-  return `"${boot}.${lastId}.${count}"`;
+export function chatListEtag(tag: string, lastId: number, count: number): string {
+  return `"${tag}.${lastId}.${count}"`;
 }

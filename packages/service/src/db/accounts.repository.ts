@@ -4,6 +4,7 @@
 import { rankForLevel } from '../account/standing.ts';
 import { hashToken, maxTokenLength, newToken } from '../auth/tokens.ts';
 import type { Db } from './database.ts';
+import { serialise } from './dialect.ts';
 import type { Account, HistoryUpload, Timestamp } from './tables.ts';
 
 /** Uploads kept per account; older ones are dropped as new ones arrive. */
@@ -80,6 +81,7 @@ export async function saveHistoryUpload(
   now: Timestamp,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await serialise(trx, `histories-of:${accountId}`);
     await trx.insertInto('histories').values({ account_id: accountId, uploaded_at: now, body }).execute();
     const kept = trx
       .selectFrom('histories')

@@ -1,8 +1,10 @@
 // Chat messages. Each list (the public one, and a lobby and a player list per room) keeps only its
 // newest messages: adding one drops those beyond the cap in the same transaction.
 
+import { randomBytes } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './database.ts';
+import { announceChange, serialise } from './dialect.ts';
 import type { ChatChannel, Database, StoredChatMessage, Timestamp } from './tables.ts';
 
 /** Messages kept per list. */
@@ -17,6 +19,11 @@ export interface ChatSender {
   readonly accountId: number;
   readonly name: string;
   readonly picture: string;
+}
+
+/** Names a list in the change news that other service processes hear (see chat.routes.ts). */
+export function chatChangeKey(list: ChatList): string {
+  return list.channel === 'public' ? 'chat:public' : `chat:${list.channel}:${list.roomId}`;
 }
 
 function inList(list: ChatList) {
@@ -53,6 +60,8 @@ export async function addChatMessage(
   keep: number = keptChatMessages,
 ): Promise<number> {
   const work = async (trx: Db) => {
+    // Posts to one list trim it one after another, so it never keeps more than `keep`.
+    await serialise(trx, chatChangeKey(list));
     const { id } = await trx
       .insertInto('chat_messages')
       .values({
@@ -73,8 +82,30 @@ export async function addChatMessage(
       .orderBy('id', 'desc')
       .limit(keep);
     await trx.deleteFrom('chat_messages').where(inList(list)).where('id', 'not in', kept).execute();
+    await announceChange(trx, chatChangeKey(list));
     return id;
   };
   // The demo seed writes inside its own transaction, which Kysely does not nest.
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
+
+/**
+ * A random tag of this database, made on first use and kept in `meta`: the chat ETags carry it, so
+ * every process on one database gives a list the same tag, and a fresh database (whose ids start over)
+ * never matches a tag a client kept from another.
+ */
+export async function chatTagOfDatabase(db: Db): Promise<string> {
+  await db
+    .insertInto('meta')
+    .values({ key: chatTagKey, value: randomBytes(6).toString('base64url') })
+    .onConflict((conflict) => conflict.column('key').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', chatTagKey)
+    .executeTakeFirstOrThrow();
+  return row.value;
+}
+
+const chatTagKey = 'chat:etag-tag';

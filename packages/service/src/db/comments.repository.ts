@@ -4,6 +4,7 @@
 
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { Db } from './database.ts';
+import { serialise } from './dialect.ts';
 import { noteReply } from './notifications.repository.ts';
 import type { Database, Timestamp } from './tables.ts';
 
@@ -130,6 +131,8 @@ export type AddCommentResult =
  */
 export async function addComment(db: Db, comment: NewComment, now: Timestamp): Promise<AddCommentResult> {
   const work = async (trx: Db): Promise<AddCommentResult> => {
+    // One account's comments are counted and added one after another, so the bounds hold.
+    await serialise(trx, `comments-of:${comment.accountId}`);
     const parentId = comment.parentId ?? null;
     const counted = trx
       .selectFrom('comments')

@@ -1,11 +1,16 @@
 import { Migrator } from 'kysely/migration';
 import type { Db } from './database.ts';
+import { migrationTarget } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 
-/** Applies every migration that has not run yet, in name order; returns the names it applied. */
+/**
+ * Applies every migration that has not run yet, in name order; returns the names it applied. On
+ * PostgreSQL the migrations' SQLite column types are rewritten on the way (dialect.ts), and Kysely's
+ * migration lock lets several processes start at once.
+ */
 export async function migrateToLatest(db: Db): Promise<string[]> {
   const migrator = new Migrator({
-    db,
+    ...(await migrationTarget(db)),
     provider: { getMigrations: async () => migrations },
   });
   const { error, results = [] } = await migrator.migrateToLatest();

@@ -1,8 +1,11 @@
 // Watch-together rooms: the rooms themselves, who is in them, and what they are showing. The cap of a
 // room is decided here, inside one transaction, so that joins arriving together cannot both take the
-// last seat; SQLite runs one transaction at a time on our one connection.
+// last seat: SQLite runs one transaction at a time on our one connection, and on PostgreSQL the joins of
+// one room take its lock first (dialect.ts).
 
+import { chatChangeKey } from './chat.repository.ts';
 import type { Db } from './database.ts';
+import { announceChange, serialise } from './dialect.ts';
 import type { NewRoom, Room, Timestamp } from './tables.ts';
 
 /** Rooms one account keeps; creating one more closes its oldest. */
@@ -72,6 +75,7 @@ export async function createRoom(
   keep: number = roomsKeptPerOwner,
 ): Promise<{ id: number; closed: number[] }> {
   return db.transaction().execute(async (trx) => {
+    await serialise(trx, `rooms-of:${room.owner_id}`);
     const id = await insertRoom(trx, room);
     await trx
       .insertInto('room_members')
@@ -83,17 +87,17 @@ export async function createRoom(
         last_seen_at: room.created_at,
       })
       .execute();
-    const beyond = await trx
+    // An owner has at most `keep` + 1 rooms here, so reading them all costs nothing.
+    const owned = await trx
       .selectFrom('rooms')
       .select('id')
       .where('owner_id', '=', room.owner_id)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .offset(keep)
-      .limit(-1)
       .execute();
-    const closed = beyond.map((row) => row.id);
+    const closed = owned.slice(keep).map((row) => row.id);
     if (closed.length > 0) await trx.deleteFrom('rooms').where('id', 'in', closed).execute();
+    for (const roomId of closed) await announceRoomChats(trx, roomId);
     return { id, closed };
   });
 }
@@ -101,6 +105,13 @@ export async function createRoom(
 /** Closes a room: its members and both of its chats go with it. */
 export async function deleteRoom(db: Db, roomId: number): Promise<void> {
   await db.deleteFrom('rooms').where('id', '=', roomId).execute();
+  await announceRoomChats(db, roomId);
+}
+
+/** Both chat lists of a closed room are gone: other processes drop what they kept of them. */
+async function announceRoomChats(db: Db, roomId: number): Promise<void> {
+  await announceChange(db, chatChangeKey({ channel: 'lobby', roomId }));
+  await announceChange(db, chatChangeKey({ channel: 'player', roomId }));
 }
 
 export interface JoinRequest {
@@ -122,6 +133,7 @@ export type JoinOutcome = 'joined' | 'rejoined' | 'full' | 'no-room';
  */
 export function joinRoomMember(db: Db, join: JoinRequest): Promise<JoinOutcome> {
   return db.transaction().execute(async (trx): Promise<JoinOutcome> => {
+    await serialise(trx, `room:${join.roomId}`);
     const room = await trx
       .selectFrom('rooms')
       .select(['owner_id', 'max_members'])

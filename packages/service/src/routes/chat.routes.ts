@@ -12,12 +12,18 @@
 //   so that the client's console shows the service's reason;
 // - a stored post: 200 {"success":true,"message":…}.
 
-import { randomBytes } from 'node:crypto';
 import { type ChatMessage, type ChatPollAnswer, type ChatPostAnswer, endpoints } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
 import { accountForToken } from '../db/accounts.repository.ts';
-import { addChatMessage, type ChatList, chatMessages } from '../db/chat.repository.ts';
+import { listenForChanges } from '../db/changes.ts';
+import {
+  addChatMessage,
+  type ChatList,
+  chatChangeKey,
+  chatMessages,
+  chatTagOfDatabase,
+} from '../db/chat.repository.ts';
 import { roomExists, touchPresence } from '../db/rooms.repository.ts';
 import type { StoredChatMessage } from '../db/tables.ts';
 import { ifNoneMatchHits } from '../http/conditional.ts';
@@ -49,10 +55,6 @@ export function readRoomId(text: string): number | undefined {
   return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : undefined;
 }
 
-function listKey(list: ChatList): string {
-  return list.channel === 'public' ? 'public' : `${list.channel}:${list.roomId}`;
-}
-
 /** Characters as a reader counts them; a text within the limit in UTF-16 units needs no counting. */
 function tooLong(text: string): boolean {
   if (text.length <= maxChatTextLength) return false;
@@ -68,21 +70,35 @@ export interface ChatRoutes {
 
 export function registerChatRoutes({ app, db, settings, now }: RouteContext): ChatRoutes {
   const cache = createChatListCache();
-  // Tells this app's ETags from those of an earlier process over another database.
-  const boot = randomBytes(6).toString('base64url');
+  // Other processes on the database post too: their news drops what this one kept (db/changes.ts), and
+  // while the news may be missing every poll reads the database.
+  const changes = listenForChanges(db, { changed: (key) => cache.drop(key), lost: () => cache.clear() });
+  app.addHook('onClose', () => changes.close());
+  // Tells this database's ETags from those of another, whose lists may hold other messages under the
+  // same ids; the same on every process of one database.
+  let tag: Promise<string> | undefined;
+  const databaseTag = () => {
+    tag ??= chatTagOfDatabase(db).catch((error: unknown) => {
+      tag = undefined;
+      throw error;
+    });
+    return tag;
+  };
 
   async function buildList(list: ChatList): Promise<CachedList | undefined> {
     if (list.channel !== 'public' && !(await roomExists(db, list.roomId))) return undefined;
-    const rows = await chatMessages(db, list);
+    const [rows, etagTag] = await Promise.all([chatMessages(db, list), databaseTag()]);
     const answer: ChatPollAnswer = { chat: rows.map((row) => messageOf(settings, row)) };
     return {
-      etag: chatListEtag(boot, rows.at(-1)?.id ?? 0, rows.length),
+      etag: chatListEtag(etagTag, rows.at(-1)?.id ?? 0, rows.length),
       body: Buffer.from(JSON.stringify(answer), 'utf8'),
     };
   }
 
   async function sendList(request: FastifyRequest, reply: FastifyReply, list: ChatList) {
-    const answer = await cache.read(listKey(list), () => buildList(list));
+    const answer = changes.live
+      ? await cache.read(chatChangeKey(list), () => buildList(list))
+      : await buildList(list);
     if (answer === undefined) return reply.code(404).send(emptyChat());
     // "no-cache": a client may keep the answer, but asks again (with its ETag) every time.
     reply.header('ETag', answer.etag).header('Cache-Control', 'no-cache');
@@ -101,7 +117,7 @@ export function registerChatRoutes({ app, db, settings, now }: RouteContext): Ch
 
     const sender = { accountId: account.id, name: account.name, picture: account.picture };
     await addChatMessage(db, list, sender, text, new Date().toISOString());
-    cache.drop(listKey(list));
+    cache.drop(chatChangeKey(list));
     const stored: ChatPostAnswer = { success: true, message: chatAnswerTexts.stored };
     return stored;
   }
@@ -141,8 +157,8 @@ export function registerChatRoutes({ app, db, settings, now }: RouteContext): Ch
 
   return {
     dropRoomLists(roomId) {
-      cache.drop(listKey({ channel: 'lobby', roomId }));
-      cache.drop(listKey({ channel: 'player', roomId }));
+      cache.drop(chatChangeKey({ channel: 'lobby', roomId }));
+      cache.drop(chatChangeKey({ channel: 'player', roomId }));
     },
   };
 }

@@ -191,9 +191,12 @@ beforeAll(async () => {
   };
   rani = await signIn('rani@tavora.example', 'Rani Kusuma');
   bima = await signIn('bima@tavora.example', 'Bima Pratama');
-  guests = await Promise.all(
-    ['Ayu', 'Bagus', 'Citra', 'Dewi', 'Eko'].map((name) => signIn(`${name.toLowerCase()}@contoh.id`, name)),
-  );
+  // One after another, so their account ids (which order members who joined at the same moment) follow
+  // this list on every database.
+  guests = [];
+  for (const name of ['Ayu', 'Bagus', 'Citra', 'Dewi', 'Eko']) {
+    guests.push(await signIn(`${name.toLowerCase()}@contoh.id`, name));
+  }
 });
 afterAll(() => t.close());
 beforeEach(() => {

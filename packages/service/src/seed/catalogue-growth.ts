@@ -6,6 +6,7 @@
 // catalogue first.
 
 import type { Db } from '../db/database.ts';
+import { serialise } from '../db/dialect.ts';
 import type { NewEpisode, NewSeries, SeriesType } from '../db/tables.ts';
 import { demoClipSeconds, demoStreams } from './catalogue.seed.ts';
 import { demoGenres, episodeTitles } from './catalogue-data.ts';
@@ -177,6 +178,7 @@ export function generatedSeries(index: number): GeneratedSeries {
  */
 export async function growDemoCatalogue(db: Db, size: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await serialise(trx, 'demo-seed');
     const meta = await trx
       .selectFrom('meta')
       .select(['key', 'value'])

@@ -5,6 +5,7 @@
 
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { serialise } from '../db/dialect.ts';
 import type { Database } from '../db/tables.ts';
 import { createClock, type SeedClock } from './clock.ts';
 import { createRandom, type Random } from './random.ts';
@@ -46,6 +47,8 @@ export async function runSeedSteps(
   const clock = createClock(now);
 
   return db.transaction().execute(async (trx) => {
+    // Service processes starting together on one PostgreSQL database seed one at a time.
+    await serialise(trx, 'demo-seed');
     const markers = await trx
       .selectFrom('meta')
       .select('key')
