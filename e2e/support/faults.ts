@@ -8,6 +8,7 @@
 
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { test as journeys } from './fixtures.ts';
+import { type RunningService, startService } from './service.ts';
 
 export const API = '/api/v1.1.9';
 
@@ -132,35 +133,32 @@ export async function trapUncaught(page: Page): Promise<string[]> {
   return escaped;
 }
 
-/** The journeys' fixtures plus `escaped`, the trap of `trapUncaught` on the test's page. */
-export const test = journeys.extend<{ escaped: string[] }>({
+/**
+ * The journeys' fixtures on a service of the fault journeys' own, plus `escaped`, the trap of
+ * `trapUncaught` on the test's page. Their own service because the recovering requests write (a
+ * subscription, a message, a room) and no journey of another file should see that; and without the
+ * donation notice, whose countdown would hold every start of the app for five seconds.
+ */
+export const test = journeys.extend<{ escaped: string[] }, { faultService: RunningService }>({
+  faultService: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const service = await startService({ DONATION_NOTICE: '0' });
+      try {
+        await use(service);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ faultService }, use) => {
+    await use(faultService.baseURL);
+  },
   escaped: async ({ page }, use) => {
     await use(await trapUncaught(page));
   },
 });
-
-/**
- * Leaves the donation notice out of the account's standing, so the home screen takes taps at once
- * instead of after its 5-second countdown. The answer is read as text and only the heading is emptied,
- * so every member keeps its order.
- */
-export async function withoutDonationNotice(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname === `${API}/model/app-config.php`,
-    async (route) => {
-      const response = await route.fetch().catch(() => null);
-      if (response === null) return;
-      const text = await response.text();
-      await route
-        .fulfill({
-          status: response.status(),
-          contentType: response.headers()['content-type'] ?? 'application/json',
-          body: text.replace('"Dukung Tavora"', '""'),
-        })
-        .catch(() => {});
-    },
-  );
-}
 
 /** One endpoint of the fault table: where its screen is and how the screen shows each outcome. */
 export interface FaultCase {
@@ -170,10 +168,10 @@ export interface FaultCase {
   readonly options?: FaultOptions;
   /** Gets the screen to send the request, from wherever the previous case left the page. */
   open(page: Page): Promise<void>;
-  /** What the user sees for a lost or bad answer. */
-  failed(page: Page): Promise<void>;
+  /** What the user sees for a lost or bad answer (some screens tell a lost answer from a wrong one). */
+  failed(page: Page, fault: Fault): Promise<void>;
   /** The screen's own way of asking again (a retry button, coming back to the screen, the next poll). */
-  retry(page: Page): Promise<void>;
+  retry(page: Page, fault: Fault): Promise<void>;
   /** The real answer on screen. */
   shown(page: Page): Promise<void>;
   /** What shows while an answer is on its way; without it, the slow answer is only waited for. */
@@ -205,10 +203,10 @@ export async function runFailingFaults(
       await base.step(`${item.endpoint}: ${fault}`, async () => {
         const injected = await injectFault(page, item.match, fault, item.options);
         await item.open(page);
-        await item.failed(page);
+        await item.failed(page, fault);
         expect(injected.hits(), `${item.endpoint} was asked for under "${fault}"`).toBeGreaterThan(0);
         await injected.remove();
-        await item.retry(page);
+        await item.retry(page, fault);
         await item.shown(page);
         expect([...escaped], `escaped the app under ${item.endpoint} ${fault}`).toEqual([]);
       });

@@ -3,15 +3,7 @@
 // the slow answers keep their loaders up and then show.
 
 import type { Page } from '@playwright/test';
-import {
-  API,
-  expect,
-  type FaultCase,
-  runFailingFaults,
-  runSlowFaults,
-  test,
-  withoutDonationNotice,
-} from '../support/faults.ts';
+import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
 
 const LOAD_FAILED = 'Gagal memuat data. Periksa koneksi lalu coba lagi.';
@@ -182,7 +174,6 @@ test.describe('home screen under bad answers', () => {
   test.use({ permissions: ['notifications'] });
 
   test.beforeEach(async ({ page }) => {
-    await withoutDonationNotice(page);
     await signInToHome(page, 'rani@tavora.example');
   });
 
