@@ -4,9 +4,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 import { jsonBodyLimit, registerBodyParsing } from './http/body-parsing.ts';
-import { registerErrorHandler } from './http/errors.ts';
+import { earlyErrorOptions, registerErrorHandler } from './http/errors.ts';
 import { type LogDestination, loggerOptions } from './http/logging.ts';
-import { registerSecurityHeaders } from './http/security.ts';
+import { registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
@@ -24,6 +24,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   const app = Fastify({
     ...loggerOptions(settings, logStream),
     bodyLimit: jsonBodyLimit,
+    ...earlyErrorOptions(securityHeaders(settings)),
   });
 
   registerErrorHandler(app);

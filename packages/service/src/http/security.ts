@@ -29,13 +29,22 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'googleClientId' 
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
+/** The headers every answer carries, those made before any route included (http/errors.ts). */
+export function securityHeaders(
+  settings: Pick<Settings, 'googleClientId' | 'publicUrl'>,
+): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': contentSecurityPolicy(settings),
+  };
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const policy = contentSecurityPolicy(settings);
+  const headers = securityHeaders(settings);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', policy);
+    reply.headers(headers);
     return payload;
   });
 

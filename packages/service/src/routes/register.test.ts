@@ -37,7 +37,8 @@ describe('registerEndpoint', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ data: [{ status: 1, user: 'Rani' }] });
-    expect((await t.app.inject({ method: 'GET', url: loginPath })).statusCode).toBe(404);
+    // The path is known, for another method.
+    expect((await t.app.inject({ method: 'GET', url: loginPath })).statusCode).toBe(405);
   });
 
   test.each([
