@@ -173,22 +173,24 @@ describe('LoginPage login request', () => {
   });
 
   it.each([
-    ['refused (status 0)', () => json({ data: [{ status: 0, message: 'diblokir' }] })],
+    ['refused (status 0)', () => json({ data: [{ status: 0, message: 'diblokir' }] }), false],
     [
       'answered with another status',
       () => json({ data: [{ status: 2, user: 'x', profile: '', token: 't' }] }),
+      false,
     ],
-    ['answered with an empty list', () => json({ data: [] })],
-    ['answered with a body that is not JSON', () => json('<html>502</html>', 502)],
+    ['answered with an empty list', () => json({ data: [] }), false],
+    ['answered with a body that is not JSON', () => json('<html>502</html>', 502), true],
     [
       'not answered at all',
       () => {
         throw new Error('connection refused');
       },
+      true,
     ],
   ])(
-    'shows the five failure lines when login is %s, keeps the account and offers no retry',
-    async (_case, answer) => {
+    'shows the five failure lines when login is %s and keeps the account; a retry only without a usable answer: %s',
+    async (_case, answer, retry) => {
       const { fake, http } = start({ silentAccount: rina, answer });
       await act(async () => {});
       const alert = await screen.findByRole('alert');
@@ -196,12 +198,28 @@ describe('LoginPage login request', () => {
       expect(fake.fakes.signIn.currentUser).toBe(rina);
       expect(fake.fakes.signIn.calls).not.toContain('signOut');
       expect(fake.fakes.secureStore.operations).toEqual([]);
-      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Privacy Policy']);
+      expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(
+        retry ? ['Coba lagi', 'Privacy Policy'] : ['Privacy Policy'],
+      );
       expect(within(alert).queryByRole('button')).toBeNull();
       expect(http.requests).toHaveLength(1);
       expect(screen.queryByText(SPLASH)).toBeNull();
     },
   );
+
+  it('"Coba lagi" sends the same account again and signs in with the answer that then comes', async () => {
+    let answer = (): FakeAnswer => {
+      throw new Error('connection refused');
+    };
+    const { http } = start({ silentAccount: rina, answer: () => answer() });
+    const retry = await screen.findByRole('button', { name: 'Coba lagi' });
+    answer = () => success();
+    fireEvent.click(retry);
+    expect(await screen.findByText(SPLASH)).toBeShown();
+    const bodies = loginBodies(http.requests);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
+  });
 
   it('exchanges each reported account once, through double effects and re-renders', async () => {
     const { fake, http, rerender } = start({

@@ -14,17 +14,25 @@ type LoginArea =
   | { readonly kind: 'signedOut' }
   | { readonly kind: 'waiting' }
   | { readonly kind: 'saved' }
-  | { readonly kind: 'failed' };
+  /** `retry`: no usable answer came, so the same account may be sent again. */
+  | { readonly kind: 'failed'; readonly retry?: boolean };
 
-function LoginFailure() {
+function LoginFailure({ onRetry }: { onRetry?: () => void }) {
   return (
-    <div className={styles.failure} role="alert">
-      <p>Tidak dapat Login</p>
-      <p>Silahkan lapor admin</p>
-      <p>Instagram: {config.supportInstagram}</p>
-      <p>Email: {config.supportEmail}</p>
-      <p>Atau coba login menggunakan akun Lain</p>
-    </div>
+    <>
+      <div className={styles.failure} role="alert">
+        <p>Tidak dapat Login</p>
+        <p>Silahkan lapor admin</p>
+        <p>Instagram: {config.supportInstagram}</p>
+        <p>Email: {config.supportEmail}</p>
+        <p>Atau coba login menggunakan akun Lain</p>
+      </div>
+      {onRetry === undefined ? null : (
+        <button type="button" className={styles.retryButton} onClick={onRetry}>
+          Coba lagi
+        </button>
+      )}
+    </>
   );
 }
 
@@ -55,6 +63,8 @@ export function LoginPage() {
   const gate = useLatestRequest();
   const replaceScreen = useRef(navigator.replace);
   replaceScreen.current = navigator.replace;
+  // Sends the account of the failed exchange once more; set by the effect that owns the exchange.
+  const retryExchange = useRef(() => {});
 
   useEffect(() => {
     const signIn = platform().signIn;
@@ -106,9 +116,15 @@ export function LoginPage() {
         (answer) => void onAnswer(account, answer),
         (error) => {
           console.error('Login failed', error);
-          setArea({ kind: 'failed' });
+          setArea({ kind: 'failed', retry: true });
         },
       );
+    retryExchange.current = () => {
+      const account = exchanged.current;
+      if (account === null) return;
+      setArea({ kind: 'waiting' });
+      void exchange(account);
+    };
 
     const onAccount = (account: GoogleAccount | null) => {
       // The Google sign-out that follows a successful login is no reason to offer the button again.
@@ -155,7 +171,9 @@ export function LoginPage() {
           </button>
         )}
         {area.kind === 'waiting' && <InkDropLoader color="var(--color-accent)" size={50} />}
-        {area.kind === 'failed' && <LoginFailure />}
+        {area.kind === 'failed' && (
+          <LoginFailure onRetry={area.retry ? () => retryExchange.current() : undefined} />
+        )}
       </div>
       <div className={styles.spacer} />
       <p className={styles.notice}>Dengan Login anda berarti meyetujui Privacy Policy</p>
