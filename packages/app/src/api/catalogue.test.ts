@@ -58,8 +58,18 @@ describe('decodeAnimeList', () => {
     ['a group that is not a list', '{"A":{}}'],
     ['a series without "cover"', '{"A":[{"url":"a","judul":"A"}]}'],
     ['a title that is a number', '{"A":[{"url":"a","judul":7,"cover":""}]}'],
+    ['a group labelled "__proto__" that is not a list', '{"A":[],"__proto__":{"x":1}}'],
+    ['groups nested 5,000 levels deep', `{"A":${'['.repeat(5000)}${']'.repeat(5000)}}`],
   ])('fails on %s', (_, text) => {
     expect(() => decodeAnimeList(text)).toThrow();
+  });
+
+  it('a group labelled "__proto__" is a group like any other', () => {
+    const groups = decodeAnimeList(`{"__proto__":[${row('p')}],"A":[]}`);
+    expect(groups).toEqual([
+      { label: '__proto__', series: [series('p')] },
+      { label: 'A', series: [] },
+    ]);
   });
 });
 
@@ -121,14 +131,20 @@ describe('fetchAnimeList', () => {
     },
   );
 
-  it('stores a 200 answer that is no list, and fails from the cache until it expires', async () => {
-    const { preferences, load } = setUp({}, { body: '<html>sibuk</html>' });
+  it.each([
+    ['not JSON', '<html>sibuk</html>'],
+    ['cut short', '{"A":[{"judul":"Ang'],
+    ['of another shape', '{"A":"bukan daftar"}'],
+  ])('does not store a 200 answer that is %s, so the next opening asks again', async (_, body) => {
+    const { preferences, load } = setUp({}, { body });
     await expect(load()).rejects.toThrow();
-    expect(preferences.getString(ANIME_DATA_KEY)).toBe('<html>sibuk</html>');
+    expect(preferences.getKeys()).toEqual([]);
 
+    // The next opening gets the good answer from the service, not the bad one from the cache.
     const again = setUp(preferences.snapshot());
-    await expect(again.load()).rejects.toThrow();
-    expect(again.client.requests).toHaveLength(0);
+    await expect(again.load()).resolves.not.toHaveLength(0);
+    expect(again.client.requests).toHaveLength(1);
+    expect(again.preferences.getString(ANIME_DATA_KEY)).toBe(SERVICE_TEXT);
   });
 
   it('without a connection rejects and stores nothing', async () => {

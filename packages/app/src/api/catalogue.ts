@@ -36,9 +36,12 @@ export interface AzGroup {
 export function decodeAnimeList(text: string): AzGroup[] {
   const root = parseOrdered(text);
   if (!(root instanceof Map)) throw new TypeError('animeList: the answer is not a JSON object');
-  const checked = azListAnswer.safeParse(toPlain(root));
-  if (!checked.success) throw new TypeError('animeList: a group is not a list of series');
-  return [...root.keys()].map((label) => ({ label, series: checked.data[label] ?? [] }));
+  // Group by group: a record check would skip a group labelled "__proto__", which is then no list.
+  return [...root].map(([label, group]) => {
+    const checked = azListAnswer.valueType.safeParse(toPlain(group));
+    if (!checked.success) throw new TypeError('animeList: a group is not a list of series');
+    return { label, series: checked.data };
+  });
 }
 
 export interface FetchAnimeListOptions extends CallOptions {
@@ -49,28 +52,29 @@ export interface FetchAnimeListOptions extends CallOptions {
 
 /**
  * The A–Z list, from the cache while it is at most 7 days old (an absent time counts as 0), otherwise
- * from "anime-list.php". A 200 answer is stored before it is decoded, so an answer that is no list fails
- * from the cache as well until it expires. Rejects with "Failed to load data" on any other status.
+ * from "anime-list.php". Only a 200 answer that decodes as a list is stored: one cut short or of another
+ * shape would otherwise fail every opening from the cache for a week. Rejects with "Failed to load data"
+ * on any other status, and with the decoding error for an answer that is no list.
  */
 export async function fetchAnimeList(options: FetchAnimeListOptions): Promise<AzGroup[]> {
   const { preferences } = options;
-  let text = preferences.getString(ANIME_DATA_KEY);
+  const text = preferences.getString(ANIME_DATA_KEY);
   const storedAt = preferences.getInt(ANIME_DATA_TIME_KEY) ?? 0;
   const now = (options.now ?? Date.now)();
-  if (text === undefined || now - storedAt > ANIME_LIST_CACHE_MS) {
-    const answer = await callEndpoint(endpoints.animeList, {}, options);
-    if (answer.status !== 200) throw new Error(LOAD_FAILED_MESSAGE);
-    text = answer.text;
-    try {
-      await preferences.setString(ANIME_DATA_KEY, text);
-      // The time goes in only with its text: a fresh time over an older text would keep that for a week.
-      await preferences.setInt(ANIME_DATA_TIME_KEY, now);
-    } catch (error) {
-      // A full storage costs only a request at the next opening.
-      console.error(error);
-    }
+  if (text !== undefined && now - storedAt <= ANIME_LIST_CACHE_MS) return decodeAnimeList(text);
+
+  const answer = await callEndpoint(endpoints.animeList, {}, options);
+  if (answer.status !== 200) throw new Error(LOAD_FAILED_MESSAGE);
+  const groups = decodeAnimeList(answer.text);
+  try {
+    await preferences.setString(ANIME_DATA_KEY, answer.text);
+    // The time goes in only with its text: a fresh time over an older text would keep that for a week.
+    await preferences.setInt(ANIME_DATA_TIME_KEY, now);
+  } catch (error) {
+    // A full storage costs only a request at the next opening.
+    console.error(error);
   }
-  return decodeAnimeList(text);
+  return groups;
 }
 
 /**

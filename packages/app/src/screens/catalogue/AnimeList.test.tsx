@@ -82,12 +82,18 @@ describe('AnimeList', () => {
   it.each([
     ['a status other than 200', { status: 503, body: answerText(SIZES) }],
     ['an answer that is no object', { body: '["A"]' }],
-  ])('keeps its progress indicator on %s', async (_, failure) => {
-    const { http } = start({ answer: () => failure });
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
-    expect(http.requests).toHaveLength(1);
-    expect(screen.getByRole('progressbar')).toBeShown();
+  ])('shows the failure with "Coba lagi" on %s, which shows the list once it arrives', async (_, failure) => {
+    let answer: FakeAnswer = failure;
+    const { http } = start({ answer: () => answer });
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Gagal memuat data. Periksa koneksi lalu coba lagi.',
+    );
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('navigation')).toBeNull();
+    answer = { body: answerText(SIZES) };
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByRole('navigation', { name: 'Kelompok judul' })).toBeShown();
+    expect(http.requests).toHaveLength(2);
   });
 
   it('renders only the rows around the view, not the whole catalogue', async () => {

@@ -7,6 +7,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AzSeriesRow } from '@tavora/protocol';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { fetchAnimeList } from '../../api/catalogue.ts';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
 import { useLoad } from '../../data/index.ts';
 import { useNavigator } from '../../navigation/index.ts';
@@ -48,7 +49,6 @@ function SeriesRow({ series, flinging, onOpen }: SeriesRowProps) {
 
 export function AnimeList() {
   const navigator = useNavigator();
-  // The progress indicator stays after a failure: a failed list shows nothing else.
   const { state: list, load } = useLoad(async () =>
     fetchAnimeList({ preferences: await platform().preferences() }),
   );
@@ -98,7 +98,9 @@ export function AnimeList() {
     <main className={styles.page}>
       <PageHeader title="Anime List" />
 
-      {list.status !== 'done' ? (
+      {list.status === 'error' ? (
+        <LoadFailed message={list.message} onRetry={() => load('fresh')} />
+      ) : list.status !== 'done' ? (
         <div className={styles.progress}>
           <span className={styles.spinner} role="progressbar" aria-label="Memuat" />
         </div>
