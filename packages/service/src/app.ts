@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 import { jsonBodyLimit, registerBodyParsing } from './http/body-parsing.ts';
+import { registerByteRanges } from './http/byte-ranges.ts';
 import { earlyErrorOptions, registerErrorHandler } from './http/errors.ts';
 import { type LogDestination, loggerOptions } from './http/logging.ts';
 import { registerSecurityHeaders, securityHeaders } from './http/security.ts';
@@ -30,6 +31,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
   registerBodyParsing(app);
+  registerByteRanges(app);
   registerStaticFiles(app, settings);
   registerRoutes(app, { db, settings, now });
   return app;

@@ -53,6 +53,11 @@ const messagesByStatus: Readonly<Record<number, string>> = {
 };
 export const serverErrorMessage = 'Terjadi kesalahan pada server';
 
+/** The Indonesian message of a refusal with this status. */
+export function statusMessage(status: number): string {
+  return messagesByStatus[status] ?? 'Permintaan ditolak';
+}
+
 /** Errors whose own status says the request was at fault; anything else is the service's. */
 function clientStatus(error: FastifyError | HttpError): number | undefined {
   const status = error.statusCode;
@@ -75,8 +80,7 @@ export function answerError(
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(shape(serverErrorMessage));
   }
-  const message =
-    error instanceof HttpError ? error.message : (messagesByStatus[status] ?? 'Permintaan ditolak');
+  const message = error instanceof HttpError ? error.message : statusMessage(status);
   request.log.info({ code: (error as FastifyError).code, statusCode: status }, 'request refused');
   // Errors may carry headers the answer needs, such as Allow on a 405.
   const headers = (error as { headers?: unknown }).headers;
@@ -106,7 +110,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
       (method) => method !== request.method && app.hasRoute({ method, url }),
     );
     if (allowed.length > 0) {
-      throw new HttpError(405, messagesByStatus[405] as string, { Allow: allowed.join(', ') });
+      throw new HttpError(405, statusMessage(405), { Allow: allowed.join(', ') });
     }
   });
 }
@@ -135,7 +139,7 @@ export function earlyErrorOptions(
       const status = frameworkStatuses[error.code] ?? 500;
       if (status === 500) request.log.error({ err: error }, 'request failed');
       else request.log.info({ code: error.code, statusCode: status }, 'request refused');
-      const message = status === 500 ? serverErrorMessage : (messagesByStatus[status] as string);
+      const message = status === 500 ? serverErrorMessage : statusMessage(status);
       (reply as FastifyReply).headers(headers).code(status).send(errorAnswer(message));
     },
     clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
@@ -144,7 +148,7 @@ export function earlyErrorOptions(
       const status = clientErrorStatuses[error.code ?? ''] ?? 400;
       this.log.info({ code: error.code, statusCode: status }, 'request refused by the HTTP parser');
       if (socket.writable) {
-        const body = JSON.stringify(errorAnswer(messagesByStatus[status] ?? 'Permintaan ditolak'));
+        const body = JSON.stringify(errorAnswer(statusMessage(status)));
         const lines = [
           `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
           'Content-Type: application/json; charset=utf-8',
