@@ -60,9 +60,16 @@ describe('ResultPage', () => {
       'with a row that lacks "url"',
       { body: JSON.stringify({ data: [{ jumlah: 1, result: [{ judul: 'x' }] }] }) },
     ],
-  ])('shows "ERROR" for an answer %s', async (_, answer) => {
-    start('x', () => answer);
-    expect(await within(results()).findByText('ERROR')).toBeShown();
+  ])('shows the failure with "Coba lagi" for an answer %s, which searches again', async (_, answer) => {
+    let current: FakeAnswer = answer;
+    const { http } = start('x', () => current);
+    expect((await within(results()).findByRole('alert')).textContent).toBe(
+      'Gagal memuat data. Periksa koneksi lalu coba lagi.',
+    );
+    current = found(1, 4);
+    fireEvent.click(within(results()).getByRole('button', { name: 'Coba lagi' }));
+    expect(await within(results()).findByText('Seri 4')).toBeShown();
+    expect(http.requests.map(keywordOf)).toEqual(['x', 'x']);
   });
 
   it('"jumlah" 0 shows an empty area without a message', async () => {

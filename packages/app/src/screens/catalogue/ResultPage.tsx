@@ -4,6 +4,7 @@
 
 import { useEffect } from 'react';
 import { fetchSearch, shownResults } from '../../api/catalogue.ts';
+import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { WaveDotsLoader } from '../../components/loaders/WaveDotsLoader.tsx';
 import { SeriesGrid } from '../../components/SeriesGrid.tsx';
 import { useLoad } from '../../data/index.ts';
@@ -41,7 +42,7 @@ export function ResultPage({ keyword }: ResultPageArgs) {
             <WaveDotsLoader color="var(--color-accent)" />
           </div>
         ) : search.status === 'error' ? (
-          <p className={styles.error}>ERROR</p>
+          <LoadFailed message={search.message} onRetry={() => load('fresh', keyword)} />
         ) : (
           <SeriesGrid items={search.value} />
         )}
