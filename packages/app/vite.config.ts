@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 
 // Paths the service answers; in development Vite hands them on to it, and the service worker never
 // answers a navigation to them with the app shell.
@@ -51,6 +52,8 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      // Brotli and gzip copies of the output, the service worker included, for the service to send.
+      precompress(),
     ],
     server: {
       port: 5173,
