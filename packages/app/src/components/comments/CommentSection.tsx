@@ -1,8 +1,9 @@
 // The comment section under the episode player: the input row, what the user wrote during this visit,
 // then the episode's comments as the service lists them. Nothing stands below the input while the list
-// loads or when it is empty.
+// loads or when it is empty; a failed load says so under the list, with a retry.
 
 import { Komentar } from '../Komentar.tsx';
+import { LoadFailed } from '../LoadFailed.tsx';
 import styles from './CommentSection.module.css';
 import { komentarCard, ownCard } from './comment-cards.ts';
 import { COMMENT_HINT, COMMENT_MESSAGES } from './comment-messages.ts';
@@ -35,6 +36,9 @@ export function CommentSection({ comments }: { comments: EpisodeComments }) {
           </li>
         ))}
       </ul>
+      {comments.listFailed ? (
+        <LoadFailed message={COMMENT_MESSAGES.listFailed} onRetry={comments.retryList} />
+      ) : null}
     </div>
   );
 }

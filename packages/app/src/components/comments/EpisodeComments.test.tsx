@@ -127,6 +127,22 @@ describe('the comment section', () => {
     expect(requestsTo(http, 'getkomentar.php')).toHaveLength(1);
   });
 
+  it.each([
+    ['a 500', () => json({ status: 'error' }, 500)],
+    ['a list cut short', () => json('[{"id":1,"uid":101,"pro')],
+    ['another shape', () => json({ kabar: 'lain' })],
+  ])('after %s says the comments could not be loaded, and "Coba lagi" shows them', async (_name, bad) => {
+    let answer: ServiceHandler = bad;
+    const { http } = open({ 'getkomentar.php': (request) => answer(request) });
+    expect((await screen.findByRole('alert')).textContent).toBe('Komentar tidak dapat dimuat.');
+    expect(cardNames(commentList())).toEqual([]);
+    answer = () => json([row(1)]);
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await waitFor(() => expect(cardNames(commentList())).toEqual(['Komentar Penonton 1']));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(requestsTo(http, 'getkomentar.php')).toHaveLength(2);
+  });
+
   it('posts a comment and shows it on top as the user’s own card, counting it for the episode', async () => {
     const { http, fake } = open({}, { bgKomentar: 'https://img.contoh/latar.png', bgKomentarShadow: 3 });
     await waitFor(() => expect(cardNames(commentList())).toHaveLength(2));

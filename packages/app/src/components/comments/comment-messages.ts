@@ -5,6 +5,7 @@ export const COMMENT_MESSAGES = {
   postFailed: 'Komentar tidak dapat dikirim. Coba lagi.',
   limitReached: 'Kamu sudah mengirim 5 komentar di episode ini.',
   repliesFailed: 'Balasan tidak dapat dimuat.',
+  listFailed: 'Komentar tidak dapat dimuat.',
   threadGone: 'Komentar ini sudah tidak ada.',
   threadFailed: 'Komentar tidak dapat dimuat.',
 } as const;

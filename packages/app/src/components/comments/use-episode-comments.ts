@@ -36,6 +36,9 @@ export interface EpisodeComments {
   /** Null until the account has been read. */
   readonly account: CommentAccount | null;
   readonly loaded: readonly KomentarModel[];
+  /** The last load of the list failed; `retryList` asks again. */
+  readonly listFailed: boolean;
+  retryList(): void;
   /** The user's comments of this visit, newest first. */
   readonly own: readonly string[];
   readonly ownBackground: OwnBackground;
@@ -66,6 +69,7 @@ export interface EpisodeCommentsArgs {
 export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): EpisodeComments {
   const account = useCommentUser('');
   const [loaded, setLoaded] = useState<readonly KomentarModel[]>([]);
+  const [listFailed, setListFailed] = useState(false);
   const [own, setOwn] = useState<readonly string[]>([]);
   const [ownBackground, setOwnBackground] = useState<OwnBackground>(NO_BACKGROUND);
   const [count, setCount] = useState<number | null>(null);
@@ -89,17 +93,21 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
   }, [storeGate, episodeId]);
 
   const token = account?.token ?? null;
-  useEffect(() => {
+  // Loaded once per visit, no paging and no refresh; a failed load leaves the list as it was and offers
+  // a retry, which loads it again.
+  const retryList = useCallback(() => {
     if (token === null) return;
-    // Loaded once; no paging and no refresh. A failed load leaves the list as it was.
+    setListFailed(false);
     void listGate.run(
       () => fetchKomentar(postId, token),
       setLoaded,
       (error) => {
         if (!isApiError(error, 'status')) console.error(error);
+        setListFailed(true);
       },
     );
   }, [listGate, postId, token]);
+  useEffect(retryList, [retryList]);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
@@ -183,6 +191,8 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
   return {
     account,
     loaded,
+    listFailed,
+    retryList,
     own,
     ownBackground,
     count,
