@@ -166,6 +166,7 @@ const postFaults: Fault[] = [
     () => 400,
     () => ({ headers: { 'content-type': 'text/plain' }, payload: '{"token":' }),
   ],
+  ['a text with a lone surrogate', () => 400, () => ({ payload: '{"token":"\\ud800"}' })],
   [
     'a multipart label over a JSON body',
     multipartRefusal,
