@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support.ts';
+import { appFilePath } from './static-files.ts';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -94,18 +96,40 @@ describe('demo media', () => {
 
 describe('the app', () => {
   let dist: string;
+  const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `"baris ${i}"`).join(',')}];\n`;
+  const shell = `<!doctype html><title>Tavora</title><div id="root"></div>${'<link rel="modulepreload">'.repeat(20)}`;
+  const styles = '.card { color: #fff; }\n'.repeat(60);
+  /** A built file, and the build's brotli and gzip copies of it where `copies` names them. */
+  const write = (name: string, text: string, copies: Array<'br' | 'gzip'> = ['br', 'gzip']) => {
+    const file = path.join(dist, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, text);
+    const bytes = new TextEncoder().encode(text);
+    if (copies.includes('br')) fs.writeFileSync(`${file}.br`, new Uint8Array(zlib.brotliCompressSync(bytes)));
+    if (copies.includes('gzip')) fs.writeFileSync(`${file}.gz`, new Uint8Array(zlib.gzipSync(bytes)));
+  };
+  /** The bytes of an answer as the client decodes them. */
+  const decoded = (response: { rawPayload: Buffer; headers: Record<string, unknown> }) => {
+    const body = new Uint8Array(response.rawPayload);
+    const coding = response.headers['content-encoding'];
+    const bytes =
+      coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body;
+    return new TextDecoder().decode(new Uint8Array(bytes));
+  };
+
   beforeAll(() => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-dist-'));
-    fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(
-      path.join(dist, 'index.html'),
-      '<!doctype html><title>Tavora</title><div id="root"></div>',
+    write('index.html', shell);
+    write('sw.js', `self.addEventListener("fetch", () => {});\n${script}`);
+    write(
+      'manifest.webmanifest',
+      JSON.stringify({ name: 'Tavora', icons: Array(30).fill({ src: '/i.png' }) }),
     );
-    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1);');
+    write('assets/index-Ab12Cd34.js', script);
+    write('assets/index-Ab12Cd34.css', styles, ['gzip']);
+    write('icons/icon-192.png', 'not really a picture', []);
   });
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
-
   test('the shell and the service worker are revalidated, hashed assets are immutable', async () => {
     t = await createTestApp({ settings: { appDist: dist } });
     const root = await t.app.inject({ url: '/' });
@@ -119,6 +143,187 @@ describe('the app', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
+  test("a script goes out in the coding Accept-Encoding takes, with Vary and the copy's length", async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    const cases: Array<[acceptEncoding: string | undefined, coding: string | undefined]> = [
+      ['br', 'br'],
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['GZIP', 'gzip'],
+      ['x-gzip', 'gzip'],
+      [undefined, undefined],
+      ['', undefined],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['br;q=0, gzip', 'gzip'],
+      ['br;q=0.5, gzip;q=1', 'gzip'],
+      ['gzip;q=0.9, br;q=0.8', 'gzip'],
+      ['gzip;q=0.5, br', 'br'],
+      ['*', 'br'],
+      ['br;q=0, *', 'gzip'],
+      ['*;q=0', undefined],
+      ['br;q=0, gzip;q=0', undefined],
+      ['br;q=abc, gzip', 'gzip'],
+    ];
+    for (const [acceptEncoding, coding] of cases) {
+      const label = String(acceptEncoding);
+      const response = await t.app.inject({
+        url: '/assets/index-Ab12Cd34.js',
+        headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+      });
+      expect(response.statusCode, label).toBe(200);
+      expect(response.headers['content-encoding'], label).toBe(coding);
+      expect(response.headers['content-type'], label).toBe('text/javascript; charset=utf-8');
+      expect(response.headers.vary, label).toMatch(/accept-encoding/i);
+      expect(response.headers['cache-control'], label).toBe('public, max-age=31536000, immutable');
+      expect(Number(response.headers['content-length']), label).toBe(response.rawPayload.length);
+      expect(decoded(response), label).toBe(script);
+      if (coding !== undefined) expect(response.rawPayload.length, label).toBeLessThan(script.length / 3);
+    }
+  });
+
+  test('the shell, the worker and the manifest are revalidated, compressed like the rest', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    const cases: Array<[url: string, type: string]> = [
+      ['/', 'text/html; charset=utf-8'],
+      ['/index.html', 'text/html; charset=utf-8'],
+      ['/sw.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ];
+    for (const [url, type] of cases) {
+      const response = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['content-encoding'], url).toBe('br');
+      expect(response.headers['content-type'], url).toBe(type);
+      expect(response.headers['cache-control'], url).toBe('no-cache');
+      expect(response.headers.vary, url).toMatch(/accept-encoding/i);
+    }
+  });
+
+  test('a file without a copy in the wanted coding falls back to one it has, else to itself', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    const cases: Array<[url: string, acceptEncoding: string, coding: string | undefined, vary: boolean]> = [
+      // The stylesheet has a gzip copy only.
+      ['/assets/index-Ab12Cd34.css', 'br, gzip', 'gzip', true],
+      ['/assets/index-Ab12Cd34.css', 'br', undefined, true],
+      // The icon has none: nothing varies.
+      ['/icons/icon-192.png', 'br, gzip', undefined, false],
+    ];
+    for (const [url, acceptEncoding, coding, vary] of cases) {
+      const response = await t.app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+      const label = `${url} ${acceptEncoding}`;
+      expect(response.statusCode, label).toBe(200);
+      expect(response.headers['content-encoding'], label).toBe(coding);
+      expect(
+        response.headers.vary === undefined ? false : /accept-encoding/i.test(String(response.headers.vary)),
+        label,
+      ).toBe(vary);
+      expect(Number(response.headers['content-length']), label).toBe(response.rawPayload.length);
+    }
+    const icon = await t.app.inject({ url: '/icons/icon-192.png', headers: { 'accept-encoding': 'br' } });
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.body).toBe('not really a picture');
+  });
+
+  test('HEAD answers the headers of the same copy without its bytes', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    for (const acceptEncoding of ['br', 'gzip', 'identity']) {
+      const headers = { 'accept-encoding': acceptEncoding };
+      const get = await t.app.inject({ url: '/assets/index-Ab12Cd34.js', headers });
+      const head = await t.app.inject({ method: 'HEAD', url: '/assets/index-Ab12Cd34.js', headers });
+      expect(head.statusCode, acceptEncoding).toBe(200);
+      expect(head.rawPayload.length, acceptEncoding).toBe(0);
+      for (const name of [
+        'content-encoding',
+        'content-length',
+        'content-type',
+        'etag',
+        'vary',
+        'cache-control',
+      ]) {
+        expect(head.headers[name], `${acceptEncoding} ${name}`).toEqual(get.headers[name]);
+      }
+    }
+  });
+
+  test('a byte range is of the file itself, never of a compressed copy', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    const ranged = await t.app.inject({
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': 'br, gzip', range: 'bytes=0-99' },
+    });
+    expect(ranged.statusCode).toBe(206);
+    expect(ranged.headers['content-encoding']).toBeUndefined();
+    expect(ranged.headers['content-range']).toBe(`bytes 0-99/${Buffer.byteLength(script)}`);
+    expect(ranged.body).toBe(script.slice(0, 100));
+    // A compressed answer offers no ranges to ask for.
+    const whole = await t.app.inject({
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(whole.headers['accept-ranges']).toBeUndefined();
+    const plain = await t.app.inject({ url: '/assets/index-Ab12Cd34.js' });
+    expect(plain.headers['accept-ranges']).toBe('bytes');
+  });
+
+  test('a copy the client holds is a 304; a validator of another coding is not', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    const url = '/assets/index-Ab12Cd34.js';
+    const br = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    const gzip = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    const etag = String(br.headers.etag);
+    expect(etag).not.toBe(String(gzip.headers.etag));
+
+    const cases: Array<[headers: Record<string, string>, status: number]> = [
+      [{ 'accept-encoding': 'br', 'if-none-match': etag }, 304],
+      [{ 'accept-encoding': 'br', 'if-modified-since': String(br.headers['last-modified']) }, 304],
+      [{ 'accept-encoding': 'gzip', 'if-none-match': etag }, 200],
+      [{ 'accept-encoding': 'br', 'if-none-match': '"something-else"' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const response = await t.app.inject({ url, headers });
+      const label = JSON.stringify(headers);
+      expect(response.statusCode, label).toBe(status);
+      expect(response.headers.vary, label).toMatch(/accept-encoding/i);
+      if (status === 304) {
+        expect(response.rawPayload.length, label).toBe(0);
+        expect(response.headers['cache-control'], label).toBe('public, max-age=31536000, immutable');
+      }
+    }
+  });
+
+  test('the copies and hidden or escaping names are not addresses of their own', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    for (const url of [
+      '/assets/index-Ab12Cd34.js.br',
+      '/index.html.gz',
+      '/assets%2Findex-Ab12Cd34.js',
+      '/assets/',
+    ]) {
+      const response = await t.app.inject({ url, headers: { accept: '*/*', 'accept-encoding': 'br' } });
+      expect(response.statusCode, url).toBe(404);
+      expect(response.headers['content-encoding'], url).toBeUndefined();
+    }
+  });
+
+  // Raw addresses as they may come over a connection (inject would resolve the dot segments first).
+  test.each([
+    ['/', 'index.html'],
+    ['/assets/index-Ab12Cd34.js?v=1', 'assets/index-Ab12Cd34.js'],
+    ['/icons/ikon%20baru.png', 'icons/ikon baru.png'],
+    ['/assets/', null],
+    ['/assets//index.js', null],
+    ['/assets/../index.html', null],
+    ['/assets/%2e%2e/index.html', null],
+    ['/assets%2F..%2Findex.html', null],
+    ['/..%5Csecret', null],
+    ['/.env', null],
+    ['/index.html%00.js', null],
+    ['/bad%E0%A4%A', null],
+  ])('the address %s names the dist file %s', (url, expected) => {
+    expect(appFilePath(url)).toBe(expected);
+  });
+
   test('unknown pages fall back to index.html; unknown API paths get a JSON 404', async () => {
     t = await createTestApp({ settings: { appDist: dist } });
     const page = await t.app.inject({ url: '/seri/langit-senja?x=1', headers: { accept: 'text/html,*/*' } });
@@ -126,6 +331,12 @@ describe('the app', () => {
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.body).toContain('<div id="root">');
+    const compressed = await t.app.inject({
+      url: '/seri/langit-senja',
+      headers: { accept: 'text/html', 'accept-encoding': 'gzip' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('gzip');
+    expect(decoded(compressed)).toBe(shell);
 
     for (const [method, url] of [
       ['GET', '/api/v1.1.9/tidak-ada.php'],

@@ -1,6 +1,12 @@
 // Files: the demo media under /media/ (with byte ranges, which video players rely on for seeking), the
 // fixed pictures under /images/, the privacy page, voice comments under /users/voice/, and the built app
 // at / with a fallback to index.html for addresses the app routes itself.
+//
+// The app's text files go out as the build compressed them: beside each one it writes name.br and
+// name.gz (packages/app/build/precompress.ts), and the service sends the copy that Accept-Encoding takes,
+// as it stands, with `Vary: Accept-Encoding`. A byte range is always of the file itself: a request with
+// Range gets the uncompressed file, so offsets mean the same whatever the client decodes, and a compressed
+// answer offers no ranges.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -44,6 +50,37 @@ export const mediaCache = 'public, max-age=3600';
 /** Address prefixes that only ever name files; an unknown one is a 404, never the app's page. */
 const filePrefixes = ['/media/', '/images/', '/users/'];
 
+export type ContentCoding = 'br' | 'gzip';
+
+/** The build's copy of a file in each coding, by the suffix it adds to the name. */
+const copySuffix: Readonly<Record<ContentCoding, string>> = { br: '.br', gzip: '.gz' };
+/** On a tie in Accept-Encoding, brotli: smaller than gzip for the same file. */
+const codingPreference: readonly ContentCoding[] = ['br', 'gzip'];
+
+/**
+ * The codings an Accept-Encoding header takes, best first: by q-value, brotli before gzip on a tie,
+ * without those it refuses (q=0) or leaves out (unless "*" takes them). No header, or an empty one, takes
+ * none: the file as it is.
+ */
+export function acceptedCodings(header: string | string[] | undefined): ContentCoding[] {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text === undefined) return [];
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    let weight = 1;
+    for (const param of params) {
+      if (!param.startsWith('q=')) continue;
+      // A weight outside the grammar (q=2, q=abc) refuses rather than guesses.
+      weight = /^q=(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(param) ? Number(param.slice(2)) : 0;
+    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, weight);
+  }
+  const weightOf = (coding: ContentCoding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  return codingPreference.filter((coding) => weightOf(coding) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+}
+
 function isInside(folder: string, file: string): boolean {
   const relative = path.relative(folder, file);
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
@@ -56,8 +93,12 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
   const appBuilt = fs.existsSync(path.join(appDist, 'index.html'));
 
   const setHeaders = (reply: FastifyReply, filePath: string): void => {
-    const type = contentTypes[path.extname(filePath).toLowerCase()];
+    // A compressed copy of an app file is typed as the file it decodes to.
+    const coding = isInside(appDist, filePath) ? codingOfCopy(filePath) : undefined;
+    const decoded = coding === undefined ? filePath : filePath.slice(0, -copySuffix[coding].length);
+    const type = contentTypes[path.extname(decoded).toLowerCase()];
     if (type !== undefined) reply.header('Content-Type', type);
+    if (coding !== undefined) reply.header('Content-Encoding', coding);
     // The app's shell and its service worker must be revalidated so a new build reaches users; the
     // hashed bundles never change under their names.
     const cache = isInside(appAssets, filePath)
@@ -83,17 +124,43 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
   }
   app.get('/privacy.html', (_request, reply) => reply.sendFile('privacy.html', media));
 
+  /**
+   * Sends the app's file at `relative` (a path below dist, "/" separated, already checked), or its
+   * compressed copy that the request takes; null when there is no such file. The copies themselves are
+   * not addresses of their own.
+   */
+  const sendAppFile = async (request: FastifyRequest, reply: FastifyReply, relative: string) => {
+    const file = path.join(appDist, relative);
+    if (codingOfCopy(file) !== undefined || !(await isFile(file))) return null;
+    const copies = await Promise.all(
+      codingPreference.map(async (coding) => ((await isFile(file + copySuffix[coding])) ? coding : null)),
+    );
+    const available = copies.filter((coding) => coding !== null);
+    if (available.length === 0) return reply.sendFile(relative, appDist);
+    reply.header('Vary', 'Accept-Encoding');
+    const wantsRange = request.byteRange !== undefined || request.headers.range !== undefined;
+    const coding = wantsRange
+      ? undefined
+      : acceptedCodings(request.headers['accept-encoding']).find((c) => available.includes(c));
+    if (coding === undefined) return reply.sendFile(relative, appDist);
+    return reply.sendFile(relative + copySuffix[coding], appDist, { acceptRanges: false });
+  };
+
   if (appBuilt) {
-    app.register(fastifyStatic, {
-      ...common,
-      root: appDist,
-      prefix: '/',
-      index: 'index.html',
-      decorateReply: false,
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: '/*',
+      // The files leave as the build made them; no on-the-fly compression of answers may touch them.
+      config: noRuntimeCompression,
+      handler: async (request, reply) => {
+        const relative = appFilePath(request.url);
+        const sent = relative === null ? null : await sendAppFile(request, reply, relative);
+        return sent ?? reply.callNotFound();
+      },
     });
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
@@ -111,6 +178,43 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
             'The Tavora app has not been built yet: run `npm run build` and start the service again.\n',
         );
     }
-    return reply.sendFile('index.html', appDist);
+    return (
+      (await sendAppFile(request, reply, 'index.html')) ??
+      reply.code(404).send(errorAnswer('Tidak ditemukan'))
+    );
   });
+}
+
+/** Route config that keeps a plugin compressing answers away from a route. */
+const noRuntimeCompression = { compress: false };
+
+function codingOfCopy(file: string): ContentCoding | undefined {
+  return codingPreference.find((coding) => file.endsWith(copySuffix[coding]));
+}
+
+async function isFile(file: string): Promise<boolean> {
+  const stat = await fs.promises.stat(file).catch(() => null);
+  return stat?.isFile() === true;
+}
+
+/**
+ * The file below the app's dist that an address names ("index.html" for "/"), or null when it names none:
+ * a folder, a hidden name, "." or ".." segments, an encoded slash or a malformed escape.
+ */
+export function appFilePath(url: string): string | null {
+  const pathname = url.split(/[?#]/)[0] ?? '';
+  if (pathname === '/') return 'index.html';
+  if (!pathname.startsWith('/') || pathname.endsWith('/')) return null;
+  const segments: string[] = [];
+  for (const raw of pathname.slice(1).split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '' || segment.startsWith('.') || /[\\/\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments.join('/');
 }
