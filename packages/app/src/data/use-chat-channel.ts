@@ -69,6 +69,8 @@ export interface ChatChannelState {
   onListScroll(): void;
   /** A new message came while the user was reading further up. */
   readonly newBelow: boolean;
+  /** The last poll got no list (lost, refused or unreadable); the messages shown are the last ones read. */
+  readonly readFailed: boolean;
   /** Jumps the list to its end after the next frame (the "new messages" chip, a chat panel opening). */
   jumpToEnd(): void;
 }
@@ -105,6 +107,7 @@ export function useChatChannel(
   const [outbox, setOutbox] = useState<readonly OutgoingMessage[]>([]);
   const [input, setInput] = useState('');
   const [newBelow, setNewBelow] = useState(false);
+  const [readFailed, setReadFailed] = useState(false);
   const [scrollRequest, setScrollRequest] = useState<ScrollRequest | null>(null);
 
   const gate = useLatestRequest();
@@ -168,9 +171,13 @@ export function useChatChannel(
     const pollNumber = ++pollsStartedRef.current;
     void gate.run(
       () => fetchChannelMessages(channelRef.current),
-      (list) => onAnswer(list, pollNumber),
+      (list) => {
+        setReadFailed(false);
+        onAnswer(list, pollNumber);
+      },
       (error) => {
-        // A status other than 200 leaves the list as it was, silently; the next tick asks again.
+        // A failed poll leaves the list as it was; the view may say so, and the next tick asks again.
+        setReadFailed(true);
         if (!isApiError(error, 'status')) console.warn('Obrolan tidak terbaca:', error);
         if (!firstLandedRef.current) {
           firstLandedRef.current = true;
@@ -305,6 +312,7 @@ export function useChatChannel(
     listRef,
     onListScroll,
     newBelow,
+    readFailed,
     jumpToEnd,
   };
 }

@@ -149,4 +149,36 @@ describe('ChatScreen', () => {
     expect(within(bubbleOf('coba lagi')).queryByText('Mengirim…')).toBeNull();
     expect(service.lists.get('public')?.map((message) => message.pesan)).toEqual(['coba lagi']);
   });
+
+  it.each([
+    ['a 500', { pollStatus: 500 }],
+    ['a lost connection', { offline: true }],
+  ])(
+    'says so while polls fail after %s, keeps the messages read, and the next good poll clears it',
+    async (_name, fault) => {
+      let offline = false;
+      const { service } = start((seeded) => {
+        seeded.add('public', 'Sekar', 'halo semua');
+        const poll = seeded.handlers['chat/getPublicChat.php'];
+        seeded.handlers['chat/getPublicChat.php'] = (request) => {
+          if (offline) throw new Error('offline');
+          return poll?.(request) ?? { status: 404, body: '' };
+        };
+      });
+      await flush();
+      expect(screen.getByText('halo semua')).toBeShown();
+      if ('pollStatus' in fault) service.pollStatus = fault.pollStatus;
+      else offline = true;
+      await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+      expect(screen.getByRole('status').textContent).toBe('Obrolan tidak dapat dimuat. Mencoba lagi…');
+      expect(screen.getByText('halo semua')).toBeShown();
+
+      service.pollStatus = 200;
+      offline = false;
+      service.add('public', 'Bima', 'sudah kembali');
+      await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+      expect(screen.getByText('sudah kembali')).toBeShown();
+      expect(screen.queryByText('Obrolan tidak dapat dimuat. Mencoba lagi…')).toBeNull();
+    },
+  );
 });

@@ -11,6 +11,9 @@ import { useNavigator } from '../../navigation/index.ts';
 import { ChatBubble } from './ChatBubble.tsx';
 import styles from './ChatScreen.module.css';
 
+/** Under the list while polls fail; the poll goes on, and the line goes with the next list read. */
+export const CHAT_READ_FAILED_TEXT = 'Obrolan tidak dapat dimuat. Mencoba lagi…';
+
 export function ChatScreen() {
   const navigator = useNavigator();
   const chat = useChatChannel(publicChannel);
@@ -54,6 +57,11 @@ export function ChatScreen() {
         </ol>
       </div>
       <div className={styles.bottom}>
+        {chat.readFailed ? (
+          <p className={styles.readFailed} role="status">
+            {CHAT_READ_FAILED_TEXT}
+          </p>
+        ) : null}
         {chat.newBelow ? (
           <button type="button" className={styles.newChip} onClick={chat.jumpToEnd}>
             <ArrowDownIcon size={16} />
