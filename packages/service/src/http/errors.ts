@@ -3,9 +3,9 @@
 // never passed on, and neither is a library's error code.
 //
 // Some answers are made before any route runs: an address the router cannot decode or whose parameter is
-// too long (frameworkErrors), a request the HTTP parser gives up on (clientErrorHandler), a path known
-// only for another method (405). They skip the hooks that add the security headers to every other
-// answer, so they get them here.
+// too long (frameworkErrors) and a request the HTTP parser gives up on (clientErrorHandler). They skip
+// the hooks that add the security headers to every other answer, so they get them here. A path known
+// only for another method is answered here as well: a 405 with Allow rather than the router's 404.
 
 import http from 'node:http';
 import type { Socket } from 'node:net';
