@@ -66,8 +66,12 @@ function hasTestFiles(dir) {
   return false;
 }
 
-async function vitestSuite(workspace) {
-  const name = `vitest ${workspace}`;
+/**
+ * `variant` runs a suite again under another name with more environment (the service on PostgreSQL);
+ * without one the service tests use SQLite, whatever TAVORA_TEST_DATABASE_URL says.
+ */
+async function vitestSuite(workspace, variant = { label: '', env: { TAVORA_TEST_DATABASE_URL: '' } }) {
+  const name = `vitest ${workspace}${variant.label === '' ? '' : ` (${variant.label})`}`;
   const cwd = join(root, workspace);
   if (!hasTestFiles(join(cwd, 'src'))) {
     banner(`${name}: no test files, nothing to run`);
@@ -75,12 +79,13 @@ async function vitestSuite(workspace) {
   }
   banner(name);
   const started = Date.now();
-  const reportFile = join(reports, `${workspace.replaceAll('/', '-')}.json`);
+  const reportFile = join(reports, `${workspace.replaceAll('/', '-')}${variant.label}.json`);
   const exit = await run(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`],
     {
       cwd,
+      env: { ...process.env, ...variant.env },
     },
   );
   const report = readReport(reportFile);
@@ -104,6 +109,45 @@ async function vitestSuite(workspace) {
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
     note,
   });
+}
+
+/**
+ * The service suite once more on PostgreSQL, when TAVORA_TEST_DATABASE_URL names one that answers
+ * (.ci/run starts one). Otherwise a line says it was skipped and why; a skip is no failure.
+ */
+async function serviceOnPostgres() {
+  const name = 'vitest packages/service (postgresql)';
+  const url = process.env.TAVORA_TEST_DATABASE_URL?.trim() ?? '';
+  let reason = '';
+  if (url === '') {
+    reason = 'TAVORA_TEST_DATABASE_URL is not set';
+  } else {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+    try {
+      await client.connect();
+      await client.query('select 1');
+    } catch (error) {
+      // The address may carry a password: only the driver's message is shown.
+      reason = `PostgreSQL at TAVORA_TEST_DATABASE_URL does not answer (${error instanceof Error ? error.message : error})`;
+    } finally {
+      await client.end().catch(() => {});
+    }
+  }
+  if (reason !== '') {
+    banner(`${name}: skipped, ${reason}`);
+    results.push({
+      name,
+      passed: 0,
+      failed: 0,
+      skipped: 0,
+      seconds: 0,
+      note: `skipped: ${reason}`,
+      didNotRun: true,
+    });
+    return;
+  }
+  await vitestSuite('packages/service', { label: 'postgresql', env: { TAVORA_TEST_DATABASE_URL: url } });
 }
 
 async function browserJourneys() {
@@ -154,6 +198,7 @@ await singleCheck('type-check', 'npm', ['run', 'typecheck']);
 await singleCheck('lint (biome)', 'npx', ['biome', 'check', '.']);
 await singleCheck('import rules', 'node', ['scripts/check-imports.mjs']);
 for (const workspace of vitestWorkspaces) await vitestSuite(workspace);
+await serviceOnPostgres();
 await browserJourneys();
 rmSync(reports, { recursive: true, force: true });
 
@@ -163,7 +208,7 @@ for (const r of results) {
   const skipped = r.skipped > 0 ? `, ${r.skipped} skipped` : '';
   const note = r.note === '' ? '' : ` — ${r.note}`;
   console.log(
-    `${r.failed > 0 ? '✗' : '✓'} ${r.name.padEnd(34)} ${counts}  (${r.seconds.toFixed(1)} s${skipped})${note}`,
+    `${r.failed > 0 ? '✗' : r.didNotRun ? '–' : '✓'} ${r.name.padEnd(38)} ${counts}  (${r.seconds.toFixed(1)} s${skipped})${note}`,
   );
 }
 console.log(`total time ${((Date.now() - startedAll) / 1000).toFixed(1)} s`);

@@ -66,6 +66,20 @@ describe('chat list cache', () => {
     expect(await cache.read('public', async () => listB)).toBe(listB);
   });
 
+  test('clearing forgets every list, and a build under way when it cleared is not kept', async () => {
+    const cache = createChatListCache();
+    await cache.read('public', async () => listA);
+    await cache.read('lobby:4', async () => listA);
+    const stale = controlledBuild(listA);
+    const early = cache.read('player:4', stale.build);
+    cache.clear();
+    stale.finish();
+    expect(await early).toBe(listA);
+    for (const key of ['public', 'lobby:4', 'player:4']) {
+      expect(await cache.read(key, async () => listB)).toBe(listB);
+    }
+  });
+
   test('beyond its size the list cached longest ago goes first', async () => {
     const cache = createChatListCache(2);
     for (const key of ['a', 'b', 'c'])
@@ -75,7 +89,7 @@ describe('chat list cache', () => {
     expect((await cache.read('c', async () => rebuilt))?.etag).toBe('c');
   });
 
-  test('ETags differ by process, by last id and by count, and are quoted', () => {
+  test('ETags differ by database tag, by last id and by count, and are quoted', () => {
     const tags = [
       chatListEtag('p1', 40, 100),
       chatListEtag('p2', 40, 100),

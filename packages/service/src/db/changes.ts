@@ -25,13 +25,18 @@ export interface ChangeFeed {
   close(): Promise<void>;
 }
 
-/** How long a lost listening connection waits before it connects again. */
-export const reconnectDelayMs = 1_000;
+export interface ChangeFeedOptions {
+  /** How long a lost listening connection waits before it connects again. */
+  readonly reconnectDelayMs?: number;
+  /** The listening connection's name in pg_stat_activity. */
+  readonly applicationName?: string;
+}
 
-/** The application name of the listening connection, so an operator can tell it in pg_stat_activity. */
-export const listenerApplicationName = 'tavora-changes';
-
-export function listenForChanges(db: Db, handlers: ChangeHandlers): ChangeFeed {
+export function listenForChanges(
+  db: Db,
+  handlers: ChangeHandlers,
+  { reconnectDelayMs = 1_000, applicationName = 'tavora-changes' }: ChangeFeedOptions = {},
+): ChangeFeed {
   if (dialectOf(db) !== 'postgresql') return { live: true, close: async () => {} };
   const pool = postgresPoolOf(db);
   // A PostgreSQL handle we did not open has no pool to listen on: keep nothing rather than go stale.
@@ -56,7 +61,7 @@ export function listenForChanges(db: Db, handlers: ChangeHandlers): ChangeFeed {
   async function listenOnce(): Promise<void> {
     const next = await listenPool.connect();
     try {
-      await next.query(`set application_name = '${listenerApplicationName}'`);
+      await next.query('select set_config($1, $2, false)', ['application_name', applicationName]);
       const { rows } = await next.query<{ schema: string }>('select current_schema() as schema');
       const channel = changeChannelPrefix + (rows[0]?.schema ?? '');
       next.on('notification', (message) => {
