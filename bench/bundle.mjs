@@ -1,11 +1,15 @@
-// Bundle size of the app as a phone downloads it: the gzipped JavaScript that the first route needs
-// (the entry script and every chunk it preloads) against our budget, and each chunk loaded later.
-// A figure to watch, not a test: it exits 0 whatever the size, and non-zero only when the build fails.
+// Bundle size of the app as a phone downloads it: the JavaScript that the first route needs (the entry
+// script and every chunk it preloads), gzipped and brotli-compressed, against our budget, and each chunk
+// loaded later; then what the service actually sends for the first route (index.html, its scripts and
+// stylesheets) to a browser that takes brotli. A figure to watch, not a test: it exits 0 whatever the
+// size, and non-zero only when the build fails or the service cannot start.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join, posix } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { buildApp, appDist as dist } from './lib/service.mjs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { runBenchmark } from './lib/cli.mjs';
+import { buildApp, appDist as dist, startService } from './lib/service.mjs';
 
 const budgetKiB = 150;
 
@@ -61,13 +65,16 @@ const inlineScripts = [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S
   .filter((code) => code.trim() !== '');
 
 const gzipBytes = (bytes) => gzipSync(bytes, { level: 9 }).length;
+const brotliBytes = (bytes) =>
+  brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })
+    .length;
 const kib = (bytes) => (bytes / 1024).toFixed(2).padStart(8);
 
 function sizeOf(file) {
   const full = join(dist, file);
   if (!existsSync(full)) throw new Error(`index.html names ${file}, which is not in dist`);
   const bytes = readFileSync(full);
-  return { file, raw: bytes.length, gzip: gzipBytes(bytes) };
+  return { file, raw: bytes.length, gzip: gzipBytes(bytes), br: brotliBytes(bytes) };
 }
 
 const assets = existsSync(join(dist, 'assets')) ? readdirSync(join(dist, 'assets')) : [];
@@ -78,16 +85,90 @@ const lazy = assets
   .map(sizeOf)
   .sort((a, b) => b.gzip - a.gzip);
 const initialSizes = [...initial].map(sizeOf);
-const inlineGzip = inlineScripts.reduce((sum, code) => sum + gzipBytes(Buffer.from(code)), 0);
+const inlineBytes = inlineScripts.map((code) => Buffer.from(code));
+const inlineGzip = inlineBytes.reduce((sum, bytes) => sum + gzipBytes(bytes), 0);
+const inlineBrotli = inlineBytes.reduce((sum, bytes) => sum + brotliBytes(bytes), 0);
 const initialGzip = initialSizes.reduce((sum, s) => sum + s.gzip, 0) + inlineGzip;
+const initialBrotli = initialSizes.reduce((sum, s) => sum + s.br, 0) + inlineBrotli;
 
-const row = (s) => `  ${kib(s.gzip)} KiB gzip ${kib(s.raw)} KiB raw  ${s.file}`;
+const row = (s) => `  ${kib(s.gzip)} KiB gzip ${kib(s.br)} KiB br ${kib(s.raw)} KiB raw  ${s.file}`;
 console.log('\nInitial route JavaScript (index.html scripts, module preloads and their static imports):');
 for (const s of initialSizes) console.log(row(s));
-if (inlineGzip > 0) console.log(`  ${kib(inlineGzip)} KiB gzip  inline scripts of index.html`);
+if (inlineGzip > 0)
+  console.log(`  ${kib(inlineGzip)} KiB gzip ${kib(inlineBrotli)} KiB br  inline scripts of index.html`);
 const verdict = initialGzip <= budgetKiB * 1024 ? 'within' : 'OVER';
-console.log(`  ${kib(initialGzip)} KiB gzip in total, budget ${budgetKiB} KiB: ${verdict} budget`);
+console.log(
+  `  ${kib(initialGzip)} KiB gzip ${kib(initialBrotli)} KiB br in total, budget ${budgetKiB} KiB gzip: ${verdict} budget`,
+);
 console.log(`\nLazy chunks (${lazy.length}):`);
 for (const s of lazy) console.log(row(s));
 const lazyGzip = lazy.reduce((sum, s) => sum + s.gzip, 0);
-console.log(`  ${kib(lazyGzip)} KiB gzip in total`);
+const lazyBrotli = lazy.reduce((sum, s) => sum + s.br, 0);
+console.log(`  ${kib(lazyGzip)} KiB gzip ${kib(lazyBrotli)} KiB br in total`);
+
+/** The stylesheets index.html links, as paths below dist. */
+const stylesheets = [...html.matchAll(/<link\b[^>]*>/gi)]
+  .map(([tag]) => tag)
+  .filter((tag) => (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/).includes('stylesheet'))
+  .map((tag) => attribute(tag, 'href'))
+  .filter((href) => href !== null && !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(href))
+  .map((href) => posix.normalize(href.split(/[?#]/)[0].replace(/^\.?\//, '')));
+
+/** One GET as a browser that takes brotli sends it: the status, coding, header and body bytes received. */
+function fetchRaw(baseURL, path) {
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${baseURL}/${path}`,
+      { headers: { 'accept-encoding': 'gzip, deflate, br', accept: '*/*' } },
+      (response) => {
+        let body = 0;
+        response.on('data', (chunk) => {
+          body += chunk.length;
+        });
+        response.on('end', () => {
+          // The status line and the header lines as they came, each ended by CRLF, and the blank line.
+          const { rawHeaders } = response;
+          let headers = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n\r\n`.length;
+          for (let i = 0; i < rawHeaders.length; i += 2)
+            headers += `${rawHeaders[i]}: ${rawHeaders[i + 1]}\r\n`.length;
+          resolve({
+            path,
+            status: response.statusCode,
+            coding: response.headers['content-encoding'] ?? 'none',
+            headers,
+            body,
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+async function overTheWire() {
+  const service = await startService();
+  try {
+    const paths = ['', ...initial, ...stylesheets];
+    const answers = [];
+    for (const path of paths) answers.push(await fetchRaw(service.baseURL, path));
+    console.log('\nFirst route over the wire, Accept-Encoding: gzip, deflate, br (as the service answers):');
+    for (const a of answers) {
+      console.log(
+        `  ${kib(a.body)} KiB body ${kib(a.headers)} KiB headers  ${a.status} ${a.coding.padEnd(4)}  /${a.path}`,
+      );
+    }
+    const bodies = answers.reduce((sum, a) => sum + a.body, 0);
+    const headers = answers.reduce((sum, a) => sum + a.headers, 0);
+    const scripts = answers.filter((a) => initial.has(a.path)).reduce((sum, a) => sum + a.body, 0);
+    console.log(
+      `  ${kib(bodies + headers)} KiB in ${answers.length} answers (${kib(scripts).trim()} KiB of it JavaScript ` +
+        `bodies, ${kib(headers).trim()} KiB headers)`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+runBenchmark(overTheWire);
