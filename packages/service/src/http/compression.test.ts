@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { compressionThreshold, preferredCoding, registerCompression } from './compression.ts';
+import { compressionThreshold, preferredCoding, registerCompression, view } from './compression.ts';
 import { prebuildAnswer, sendPrebuilt } from './prebuilt-answer.ts';
 
 const big = { rows: Array.from({ length: 200 }, (_, n) => ({ n, judul: `Langit Senja ${n} — 夕焼け` })) };
@@ -14,8 +14,8 @@ const small = { ok: true };
 const script = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
 
 function decode(encoding: string | undefined, bytes: Buffer): string {
-  if (encoding === 'br') return zlib.brotliDecompressSync(bytes).toString('utf8');
-  if (encoding === 'gzip') return zlib.gunzipSync(bytes).toString('utf8');
+  if (encoding === 'br') return zlib.brotliDecompressSync(view(bytes)).toString('utf8');
+  if (encoding === 'gzip') return zlib.gunzipSync(view(bytes)).toString('utf8');
   if (encoding === undefined) return bytes.toString('utf8');
   throw new Error(`unexpected encoding ${encoding}`);
 }
@@ -29,8 +29,8 @@ beforeAll(async () => {
   // precompressed copy the request takes, and the plain file as a stream.
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-compression-'));
   fs.writeFileSync(path.join(folder, 'app.js'), script);
-  fs.writeFileSync(path.join(folder, 'app.js.br'), zlib.brotliCompressSync(script));
-  fs.writeFileSync(path.join(folder, 'app.js.gz'), zlib.gzipSync(script));
+  fs.writeFileSync(path.join(folder, 'app.js.br'), view(zlib.brotliCompressSync(script)));
+  fs.writeFileSync(path.join(folder, 'app.js.gz'), view(zlib.gzipSync(script)));
   fs.writeFileSync(path.join(folder, 'plain.js'), script);
   prebuiltBody = Buffer.from(JSON.stringify({ list: big.rows.concat(big.rows) }));
   const prebuilt = await prebuildAnswer(prebuiltBody);
