@@ -134,6 +134,30 @@ describe('useChatChannel polling', () => {
     expect(service.polls).toHaveLength(3);
   });
 
+  it('on a link slower than the period, sends no tick while a poll is out, so each answer lands', async () => {
+    const SLOW_MS = 10_000;
+    const { service } = start(publicChannel, (seeded) => {
+      bimaWrites(1)(seeded);
+      const answer = seeded.handlers['chat/getPublicChat.php'];
+      seeded.handlers['chat/getPublicChat.php'] = async (request) => {
+        await new Promise((done) => setTimeout(done, SLOW_MS));
+        return answer?.(request) ?? { status: 404, body: '' };
+      };
+    });
+    await flush();
+    expect(service.polls).toHaveLength(0);
+    // Three ticks come and go while the first poll is out; none sends another.
+    await waitMs(SLOW_MS - 1);
+    expect(screen.queryAllByRole('listitem')).toEqual([]);
+    await waitMs(1);
+    expect(shown()).toEqual([['Bima Pratama: pesan 1', 'delivered']]);
+    expect(service.polls).toHaveLength(1);
+    // The next tick after the answer polls again.
+    await nextTick();
+    await waitMs(SLOW_MS);
+    expect(service.polls).toHaveLength(2);
+  });
+
   it('replaces the list with each 200 answer, keeps it through a failed poll, and empties it on an empty one', async () => {
     const { service } = start(publicChannel, bimaWrites(2));
     await flush();

@@ -114,6 +114,7 @@ export function useChatChannel(
   const lastIdRef = useRef(0);
   const firstLandedRef = useRef(false);
   const pollsStartedRef = useRef(0);
+  const pollingRef = useRef(false);
   const nextLocalIdRef = useRef(1);
   const listElementRef = useRef<HTMLElement | null>(null);
   // Whether the user was at the end when they last scrolled; a list that only grew keeps its answer.
@@ -168,23 +169,31 @@ export function useChatChannel(
   );
 
   const poll = useCallback(() => {
+    // One poll at a time: on a link slower than the period, a tick that overtook the one before would
+    // make its answer stale, and the next tick that one's, so no list would ever land.
+    if (pollingRef.current) return;
+    pollingRef.current = true;
     const pollNumber = ++pollsStartedRef.current;
-    void gate.run(
-      () => fetchChannelMessages(channelRef.current),
-      (list) => {
-        setReadFailed(false);
-        onAnswer(list, pollNumber);
-      },
-      (error) => {
-        // A failed poll leaves the list as it was; the view may say so, and the next tick asks again.
-        setReadFailed(true);
-        if (!isApiError(error, 'status')) console.warn('Obrolan tidak terbaca:', error);
-        if (!firstLandedRef.current) {
-          firstLandedRef.current = true;
-          requestScroll('jump');
-        }
-      },
-    );
+    void gate
+      .run(
+        () => fetchChannelMessages(channelRef.current),
+        (list) => {
+          setReadFailed(false);
+          onAnswer(list, pollNumber);
+        },
+        (error) => {
+          // A failed poll leaves the list as it was; the view may say so, and the next tick asks again.
+          setReadFailed(true);
+          if (!isApiError(error, 'status')) console.warn('Obrolan tidak terbaca:', error);
+          if (!firstLandedRef.current) {
+            firstLandedRef.current = true;
+            requestScroll('jump');
+          }
+        },
+      )
+      .finally(() => {
+        pollingRef.current = false;
+      });
   }, [gate, onAnswer, requestScroll]);
 
   // Created: read the account and make the first poll; the timer below carries on every 3 seconds.
