@@ -8,7 +8,7 @@ import type { z } from 'zod';
 import { endpoints } from '../endpoints.ts';
 import * as protocol from '../index.ts';
 import { toPlain } from '../ordered-json.ts';
-import { breakings, orderedJsonValue, schemaValue } from '../testing/index.ts';
+import { brokenCopy, orderedJsonValue, schemaValue } from '../testing/index.ts';
 
 const isSchema = (value: unknown): value is z.ZodType =>
   typeof value === 'object' && value !== null && 'safeParse' in value && '_zod' in value;
@@ -29,27 +29,15 @@ const table = answerSchemas();
 const runs = { numRuns: 1000 };
 
 describe.each(table)('%s', (_names, schema) => {
-  it('takes every value of its shape and gives it back', () => {
+  // One value serves both checks: making values of the larger answers is most of the cost.
+  it('takes every value of its shape and gives it back, and refuses it broken in one place', () => {
     fc.assert(
-      fc.property(schemaValue(schema), (value) => {
+      fc.property(schemaValue(schema), fc.nat(), (value, seed) => {
         const plain = toPlain(value);
         expect(schema.parse(plain)).toEqual(plain);
-      }),
-      runs,
-    );
-  });
-
-  it('refuses a value with one member of the wrong kind, missing or a list too short', () => {
-    const broken = fc
-      .tuple(schemaValue(schema), fc.nat())
-      .map(([value, pick]) => {
-        const all = breakings(schema, value);
-        return all[pick % all.length];
-      })
-      .filter((value) => value !== undefined);
-    fc.assert(
-      fc.property(broken, (value) => {
-        expect(schema.safeParse(toPlain(value)).success).toBe(false);
+        // One member of the wrong kind or missing, or a list shorter than its minimum.
+        const broken = brokenCopy(schema, value, seed);
+        expect(schema.safeParse(toPlain(broken)).success).toBe(false);
       }),
       runs,
     );

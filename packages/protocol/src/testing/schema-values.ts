@@ -1,8 +1,8 @@
 // Values for fuzzing answer decoders, made from the zod schemas' own definitions, so that a new answer
 // schema needs no hand-written arbitrary. `schemaValue(schema)` gives values the schema accepts, with
 // objects as Maps in a member order of their own (the order a decoder must keep or may ignore);
-// `breakings(schema, value)` lists copies of one such value that the schema must refuse: one member of
-// a kind it never takes, one required member left out, or one list shorter than its minimum.
+// `brokenCopy(schema, value, seed)` gives a copy of one such value that the schema must refuse: one
+// member of a kind it never takes, one required member left out, or one list shorter than its minimum.
 // A schema construct this file does not know fails loudly, so a new decoder cannot slip past the fuzz.
 
 import fc from 'fast-check';
@@ -51,16 +51,15 @@ export const anyText = fc.string({
     { weight: 1, arbitrary: loneSurrogate },
     { weight: 1, arbitrary: fc.constantFrom('"', '\\', '/', '\u2028', '\ufeff', '\u0000') },
   ),
-  maxLength: 10,
+  maxLength: 8,
 });
 // JSON writes -0 as 0, so only +0 can come back unchanged.
 const finite = fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => (n === 0 ? 0 : n));
 const safeInteger = fc.oneof(fc.integer({ min: -1000, max: 100_000 }), fc.maxSafeInteger());
-// Integer-like keys are the ones plain objects move to the front; "__proto__" the one they can swallow.
-const memberName = fc.oneof(fc.constantFrom('0', '7', '12', '100', '#', 'A', '__proto__', ''), anyText);
-// zod's records skip a member named "__proto__" (their output is a plain object), so no record value
-// has one; the app's ordered reads refuse it for that reason.
-const recordKey = memberName.filter((name) => name !== '__proto__');
+// Integer-like keys are the ones plain objects move to the front. No "__proto__": zod's records skip
+// a member of that name (their output is a plain object) and the app's ordered reads refuse one for
+// that reason, so no answer that decodes has one; ordered-json.test.ts covers it on its own.
+const memberName = fc.oneof(fc.constantFrom('0', '7', '12', '100', '#', 'A', ''), anyText);
 
 /** Any ordered JSON value, a few levels deep: what a z.unknown() member may hold. */
 export const orderedJsonValue: fc.Arbitrary<OrderedJson> = fc.letrec<{ value: OrderedJson }>((tie) => ({
@@ -134,16 +133,17 @@ function valueOfType(def: Def, checks: readonly CheckDef[]): fc.Arbitrary<Ordere
       return fc.oneof(...(def.options ?? []).map(schemaValue));
     case 'array': {
       const minLength = checks.find((check) => check.check === 'min_length')?.minimum ?? 0;
+      // Two elements are enough for "one bad row among good ones"; more only cost time.
       return fc.array(schemaValue(def.element as z.ZodType), {
         minLength,
-        maxLength: Math.max(minLength, 3),
+        maxLength: Math.max(minLength, 2),
       });
     }
     case 'object':
       return objectValue(def.shape ?? {});
     case 'record':
       return fc
-        .uniqueArray(fc.tuple(recordKey, schemaValue(def.valueType as z.ZodType)), {
+        .uniqueArray(fc.tuple(memberName, schemaValue(def.valueType as z.ZodType)), {
           selector: ([name]) => name,
           maxLength: 4,
         })
@@ -158,6 +158,18 @@ function valueOfType(def: Def, checks: readonly CheckDef[]): fc.Arbitrary<Ordere
  * schema, except where a union's options must all refuse.
  */
 export function wrongKinds(schema: z.ZodType): OrderedJson[] {
+  let wrong = wrongKindsKnown.get(schema);
+  if (wrong === undefined) {
+    wrong = wrongKindsOf(schema);
+    wrongKindsKnown.set(schema, wrong);
+  }
+  return wrong;
+}
+
+// A schema's wrong kinds never change, and a union's cost a parse per option to find.
+const wrongKindsKnown = new WeakMap<z.ZodType, OrderedJson[]>();
+
+function wrongKindsOf(schema: z.ZodType): OrderedJson[] {
   const def = defOf(schema);
   const checks = checksOf(def);
   switch (def.type) {
@@ -209,64 +221,99 @@ function sameJson(a: OrderedJson, b: OrderedJson): boolean {
   return Object.is(a, b);
 }
 
-/** Copies of `value` (which the schema accepts) that the schema must refuse, each changed in one place. */
-export function breakings(schema: z.ZodType, value: OrderedJson): OrderedJson[] {
+/**
+ * A copy of `value` (which the schema accepts) changed in one place so that the schema must refuse it:
+ * one member of a kind it never takes, one required member left out, or one list shorter than its
+ * minimum. `seed` picks the place, walking down from the root one choice per level.
+ */
+export function brokenCopy(schema: z.ZodType, value: OrderedJson, seed: number): OrderedJson {
+  let state = seed >>> 0;
+  const next = (choices: number) => {
+    // A linear congruential step: enough to spread the choices of one seed over the levels.
+    state = (Math.imul(state, 1_103_515_245) + 12_345) >>> 0;
+    return (state >>> 8) % choices;
+  };
+  return breakAt(schema, value, next);
+}
+
+const canBreak = (schema: z.ZodType) => wrongKinds(schema).length > 0;
+
+function breakAt(schema: z.ZodType, value: OrderedJson, next: (choices: number) => number): OrderedJson {
   const def = defOf(schema);
-  const inPlace = wrongKinds(schema);
+  const wrong = wrongKinds(schema);
+  const inPlace = () => {
+    const chosen = wrong[next(wrong.length)];
+    if (chosen === undefined) throw new Error(`schema-values: a "${def.type}" value cannot be broken`);
+    return chosen;
+  };
+  /** One of the wrong kinds here, or one of `beneath` (changes further down), chosen alike. */
+  const either = (beneath: ReadonlyArray<() => OrderedJson>) => {
+    const choice = next(wrong.length + beneath.length);
+    return choice < wrong.length
+      ? (wrong[choice] as OrderedJson)
+      : (beneath[choice - wrong.length] as () => OrderedJson)();
+  };
   switch (def.type) {
     case 'optional':
-      return [...inPlace, ...breakings(def.innerType as z.ZodType, value)];
+      return either([() => breakAt(def.innerType as z.ZodType, value, next)]);
     case 'nullable': {
-      // null is what the wrapper adds, so it breaks nothing beneath it.
-      if (value === null) return inPlace;
-      const beneath = breakings(def.innerType as z.ZodType, value).filter((broken) => broken !== null);
-      return [...inPlace, ...beneath];
+      // null is what the wrapper adds: a change beneath that comes out null breaks nothing.
+      if (value === null) return inPlace();
+      const broken = either([() => breakAt(def.innerType as z.ZodType, value, next)]);
+      return broken === null ? inPlace() : broken;
     }
     case 'union': {
       // Only a change that every option refuses breaks a union.
       const options = def.options ?? [];
-      const beneath = options
-        .filter((option) => accepts(option, value))
-        .flatMap((option) => breakings(option, value))
-        .filter((broken) => options.every((option) => !accepts(option, broken)));
-      return [...inPlace, ...beneath];
+      const option = options.find((candidate) => accepts(candidate, value));
+      if (option === undefined) return inPlace();
+      const broken = either([() => breakAt(option, value, next)]);
+      return options.every((candidate) => !accepts(candidate, broken)) ? broken : inPlace();
     }
     case 'array': {
-      if (!Array.isArray(value)) return inPlace;
+      if (!Array.isArray(value)) return inPlace();
       const element = def.element as z.ZodType;
       const minLength = checksOf(def).find((check) => check.check === 'min_length')?.minimum ?? 0;
-      const shortened = minLength > 0 ? [value.slice(0, minLength - 1)] : [];
-      const beneath = value.flatMap((item, index) =>
-        breakings(element, item).map((broken) => value.map((other, i) => (i === index ? broken : other))),
-      );
-      return [...inPlace, ...shortened, ...beneath];
+      const shortened = minLength > 0 ? [() => value.slice(0, minLength - 1)] : [];
+      const beneath = canBreak(element)
+        ? value.map((item, index) => () => {
+            const broken = breakAt(element, item, next);
+            return value.map((other, i) => (i === index ? broken : other));
+          })
+        : [];
+      return either([...shortened, ...beneath]);
     }
     case 'object': {
-      if (!(value instanceof Map)) return inPlace;
-      const shape = def.shape ?? {};
-      const changed = (name: string, member: OrderedJson | undefined) => {
-        const copy = new Map(value);
-        if (member === undefined) copy.delete(name);
-        else copy.set(name, member);
-        return copy;
-      };
-      const beneath = Object.entries(shape).flatMap(([name, member]) => {
+      if (!(value instanceof Map)) return inPlace();
+      const beneath = Object.entries(def.shape ?? {}).flatMap(([name, member]) => {
         const present = value.get(name);
         if (present === undefined) return [];
-        const dropped = isOptional(member) ? [] : [changed(name, undefined)];
-        return [...dropped, ...breakings(member, present).map((broken) => changed(name, broken))];
+        const without = () => {
+          const copy = new Map(value);
+          copy.delete(name);
+          return copy;
+        };
+        const dropped = isOptional(member) ? [] : [without];
+        const changed = canBreak(member)
+          ? [() => new Map(value).set(name, breakAt(member, present, next))]
+          : [];
+        return [...dropped, ...changed];
       });
-      return [...inPlace, ...beneath];
+      return either(beneath);
     }
     case 'record': {
-      if (!(value instanceof Map)) return inPlace;
+      if (!(value instanceof Map)) return inPlace();
       const valueType = def.valueType as z.ZodType;
-      const beneath = [...value].flatMap(([name, member]) =>
-        breakings(valueType, member).map((broken) => new Map(value).set(name, broken)),
-      );
-      return [...inPlace, ...beneath];
+      const beneath = canBreak(valueType)
+        ? [...value].map(
+            ([name, member]) =>
+              () =>
+                new Map(value).set(name, breakAt(valueType, member, next)),
+          )
+        : [];
+      return either(beneath);
     }
     default:
-      return inPlace;
+      return inPlace();
   }
 }

@@ -39,10 +39,11 @@ export function truncated(text: string): fc.Arbitrary<Mutated> {
 }
 
 /** The text inside `levels` lists; past MAX_JSON_DEPTH levels in all, decoders must refuse it. */
-export function nestedIn(text: string): fc.Arbitrary<Mutated> {
+export function nestedIn(text: string): fc.Arbitrary<Mutated & { readonly levels: number }> {
   return fc.constantFrom(...deepLevels).map((levels) => ({
     how: `inside ${levels} lists`,
     text: '['.repeat(levels) + text + ']'.repeat(levels),
+    levels,
   }));
 }
 
