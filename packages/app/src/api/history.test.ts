@@ -1,4 +1,4 @@
-import { parseOrdered, stringifyOrdered } from '@tavora/protocol';
+import { JsonSyntaxError, parseOrdered, stringifyOrdered } from '@tavora/protocol';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpClient, HttpRequest } from '../platform/http.ts';
@@ -6,6 +6,7 @@ import { createMemoryPreferences } from '../platform/preferences.ts';
 import {
   addEpisodeToSeries,
   checkDataDurationAndSend,
+  getSeriesHistory,
   type HistoryContext,
   listHistory,
   readHistoryRecord,
@@ -51,6 +52,8 @@ function context(overrides: Partial<HistoryContext> = {}, start: Record<string, 
 }
 
 const stored = (ctx: HistoryContext) => ctx.preferences.getString('history');
+/** A history whose one series holds lists 5,000 levels deep; JSON.parse would take it. */
+const tooDeep = `{"7":{"episodes":${'['.repeat(5000)}${']'.repeat(5000)}}}`;
 
 describe('the episode-opened writer', () => {
   it('moves a series to the end, replaces its details and keeps its durations', async () => {
@@ -104,12 +107,18 @@ describe('the progress writer', () => {
   });
 
   it('fails on a stored text that is not a JSON object and writes nothing', async () => {
-    for (const bad of ['[1,2]', 'not json', '"text"']) {
+    for (const bad of ['[1,2]', 'not json', '"text"', tooDeep]) {
       const ctx = context({}, { history: bad });
       await expect(updateHistory('1', '1', 1, 1, details('1'), ctx)).rejects.toThrow();
       await expect(addEpisodeToSeries('1', '1', 'j', 'c', 'u', '1', ctx)).rejects.toThrow();
       expect(stored(ctx)).toBe(bad);
     }
+  });
+
+  it('reads a stored text nested past the depth bound as malformed, not into a stack overflow', () => {
+    const { preferences } = context({}, { history: tooDeep });
+    expect(() => listHistory(preferences)).toThrow(JsonSyntaxError);
+    expect(() => getSeriesHistory(preferences, '7')).toThrow(JsonSyntaxError);
   });
 });
 
@@ -197,6 +206,18 @@ describe('the upload and trim', () => {
     expect(stored(ctx)).toBe(history);
     expect(ctx.preferences.getInt('historyTimestamp')).toBe(1_700_000_000_000);
     expect(ctx.preferences.getString('riwayatList')).toBe('[]');
+  });
+
+  it('sends nothing and changes nothing when the stored text is nested past the depth bound', async () => {
+    const { client, sent } = answering(200, '{"status":"success","message":"ok"}');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const ctx = context({ client }, { history: tooDeep, historyTimestamp: 1_700_000_000_000 });
+    ctx.advance(48 * HOUR);
+    await expect(checkDataDurationAndSend(24, ctx)).resolves.toBeUndefined();
+    expect(sent).toHaveLength(0);
+    expect(log.mock.calls[0]?.[0]).toMatch(/^Error sending data to the API: JsonSyntaxError: /);
+    expect(stored(ctx)).toBe(tooDeep);
+    expect(ctx.preferences.getInt('historyTimestamp')).toBe(1_700_000_000_000);
   });
 
   it('survives a connection failure', async () => {

@@ -99,6 +99,9 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** Lists 5,000 levels deep: far past MAX_JSON_DEPTH. */
+const deeplyNested = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+
 const utf8Bytes = (text: string) => new TextEncoder().encode(text);
 const utf8Text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 /** One byte per character: only for texts made of U+0000–U+00FF. */
@@ -592,6 +595,8 @@ describe('judging the answer', () => {
     { what: 'plain text on 200', entry: endpoints.hype, status: 200, body: 'Gagal memuat' },
     { what: 'an empty body', entry: endpoints.getRiwayat, status: 200, body: '' },
     { what: 'a trailing comma', entry: endpoints.hype, status: 200, body: '{"data":[],}' },
+    // JSON.parse takes this one; the request layer refuses it rather than walk it.
+    { what: 'nesting past the depth bound', entry: endpoints.hype, status: 200, body: deeplyNested },
   ])('$what fails with kind "json"', async ({ entry, status, body }) => {
     answer = { status, body };
     const error = await failure(fetchEndpoint(entry, { body: { token: 't' } } as never, options()));
@@ -681,6 +686,16 @@ describe('order-preserving answers', () => {
     );
     expect(error.kind).toBe('schema');
   });
+
+  it.each([
+    { what: 'nesting past the depth bound', body: `{"A":${deeplyNested}}`, kind: 'json' },
+    // The record check skips that member, so it cannot vouch for it.
+    { what: 'a group named "__proto__"', body: '{"A":[],"__proto__":{"x":1}}', kind: 'schema' },
+  ])('an ordered answer with $what fails with kind $kind', async ({ body, kind }) => {
+    answer = { body };
+    const error = await failure(fetchEndpoint(allEndpoints.animeList, {}, { ...options(), ordered: true }));
+    expect(error).toMatchObject({ kind, status: 200, endpoint: 'animeList' });
+  });
 });
 
 describe('callEndpoint', () => {
@@ -697,14 +712,18 @@ describe('callEndpoint', () => {
     expect(raw.headers.get('date')).toBe('Tue, 03 Jun 2025 10:00:00 GMT');
   });
 
-  it('a body that is not JSON leaves json out', async () => {
-    answer = { status: 200, body: 'OK' };
+  it.each([
+    ['not JSON', 'OK', false],
+    ['nested past the depth bound', deeplyNested, false],
+    ['nested past the depth bound, read with order kept', deeplyNested, true],
+  ])('a body %s leaves json out', async (_, body, ordered) => {
+    answer = { status: 200, body };
     const raw = await callEndpoint(
       endpoints.likeDislike,
       { body: { likeData: 1, url: 'u', token: 't' } },
-      options(),
+      { ...options(), ordered },
     );
-    expect(raw).toMatchObject({ status: 200, text: 'OK' });
+    expect(raw).toMatchObject({ status: 200, text: body });
     expect('json' in raw).toBe(false);
   });
 });

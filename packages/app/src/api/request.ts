@@ -8,6 +8,7 @@ import {
   type FilePart,
   headerSet,
   type OrderedJson,
+  parseJson,
   parseOrdered,
   pathWithQuery,
   type QueryValues,
@@ -132,6 +133,32 @@ async function send(entry: EndpointEntry, request: HttpRequest, client: HttpClie
   }
 }
 
+/**
+ * The answer text as JSON, plain or with member order kept. Both readers refuse nesting deeper than
+ * MAX_JSON_DEPTH as malformed, so a hostile answer is a JSON error and not a stack overflow.
+ */
+function readJson(text: string, ordered: boolean | undefined): unknown {
+  return ordered ? parseOrdered(text) : parseJson(text);
+}
+
+/**
+ * Whether an object of the ordered value has a member named "__proto__". zod's records skip such a
+ * member (their output is a plain object), so the check on the plain copy cannot vouch for it, while
+ * the ordered value would hand it on to a caller that reads every member.
+ */
+function hasProtoMember(value: OrderedJson): boolean {
+  const pending = [value];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if (item instanceof Map) {
+      if (item.has('__proto__')) return true;
+      pending.push(...item.values());
+    } else if (Array.isArray(item)) {
+      pending.push(...item);
+    }
+  }
+  return false;
+}
+
 /** Sends one request and reads its answer without judging it: for writes that only log the outcome. */
 export async function callEndpoint<E extends EndpointEntry>(
   entry: E,
@@ -143,7 +170,7 @@ export async function callEndpoint<E extends EndpointEntry>(
   const text = decodeAnswer(response.bytes, entry.decoding, response.headers.get('content-type'));
   const answer = { status: response.status, headers: response.headers, text };
   try {
-    return { ...answer, json: options.ordered ? parseOrdered(text) : JSON.parse(text) };
+    return { ...answer, json: readJson(text, options.ordered) };
   } catch {
     return answer;
   }
@@ -157,7 +184,8 @@ export type AnswerOf<E extends EndpointEntry> = E extends { readonly answer: inf
 /**
  * Sends one request and returns the decoded, parsed and schema-checked answer. Fails with an ApiError:
  * 'network' without an answer, 'status' for a status other than 200 where the entry tests it, 'json'
- * for a body that is not JSON, 'schema' when the answer (any row of it) has the wrong shape.
+ * for a body that is not JSON (or nests deeper than MAX_JSON_DEPTH), 'schema' when the answer (any row
+ * of it) has the wrong shape.
  * Entries whose answer is never read resolve to undefined once the status passes.
  */
 export function fetchEndpoint<E extends EndpointEntry>(
@@ -186,7 +214,7 @@ export async function fetchEndpoint(
   const text = decodeAnswer(response.bytes, entry.decoding, response.headers.get('content-type'));
   let value: unknown;
   try {
-    value = options.ordered ? parseOrdered(text) : JSON.parse(text);
+    value = readJson(text, options.ordered);
   } catch (cause) {
     throw new ApiError('json', entry.name, `${entry.name}: answer is not JSON (status ${status})`, {
       status,
@@ -203,6 +231,11 @@ export async function fetchEndpoint(
       .map((issue) => `${issue.path.join('.') || '(root)'}: ${issue.message}`)
       .join('; ');
     throw new ApiError('schema', entry.name, `${entry.name}: unexpected answer: ${where}`, { status });
+  }
+  if (options.ordered && hasProtoMember(value as OrderedJson)) {
+    throw new ApiError('schema', entry.name, `${entry.name}: unexpected answer: a member named "__proto__"`, {
+      status,
+    });
   }
   return options.ordered ? value : checked.data;
 }
