@@ -99,7 +99,12 @@ function row(label, result, expectedStatus) {
 }
 
 async function main() {
-  const service = await startService({ LOG_LEVEL: 'warn' });
+  // Filling the list posts 100 messages from one account at once, far past what the chat allows a person.
+  const service = await startService({
+    LOG_LEVEL: 'warn',
+    RATE_CHAT_PER_ACCOUNT: 'off',
+    RATE_CHAT_PER_ADDRESS: 'off',
+  });
   try {
     const token = await signIn(service.baseURL);
     const { etag, bytes } = await fillList(service.baseURL, token);

@@ -2,11 +2,13 @@
 // it with an in-memory database and talk to it through inject; the server adds a port.
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { bindSessionRules } from './db/accounts.repository.ts';
 import type { Db } from './db/database.ts';
 import { jsonBodyLimit, registerBodyParsing } from './http/body-parsing.ts';
 import { registerByteRanges } from './http/byte-ranges.ts';
 import { earlyErrorOptions, registerErrorHandler } from './http/errors.ts';
 import { type LogDestination, loggerOptions } from './http/logging.ts';
+import { registerRateLimits } from './http/rate-limits.ts';
 import { registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { registerStaticFiles } from './http/static-files.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -26,6 +28,12 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
     ...loggerOptions(settings, logStream),
     bodyLimit: jsonBodyLimit,
     ...earlyErrorOptions(securityHeaders(settings)),
+    trustProxy: settings.trustProxy,
+  });
+  bindSessionRules(db, {
+    idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000,
+    perAccount: settings.sessionsPerAccount,
+    now,
   });
 
   registerErrorHandler(app);
@@ -33,6 +41,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   registerBodyParsing(app);
   registerByteRanges(app);
   registerStaticFiles(app, settings);
+  registerRateLimits(app, { db, limits: settings.rateLimits, now });
   registerRoutes(app, { db, settings, now });
   return app;
 }

@@ -47,6 +47,28 @@ export interface Settings {
   readonly homeInfo: string;
   /** Grow the demo catalogue with generated series to this many in all (0: the hand-made ones only). */
   readonly demoCatalogueSize: number;
+  /** How often one client may log in, comment, chat and open rooms (http/rate-limits.ts). */
+  readonly rateLimits: RateLimits;
+  /** Read the client's address from X-Forwarded-For: only behind a reverse proxy that sets it. */
+  readonly trustProxy: boolean;
+  /** A session unused for this many days ends; the client then signs in again. */
+  readonly sessionIdleDays: number;
+  /** Sessions an account keeps; a login beyond them ends the least recently used one. */
+  readonly sessionsPerAccount: number;
+}
+
+/** At most `count` requests at once, earned back evenly over `windowMs`; null for no limit. */
+export type Rate = { readonly count: number; readonly windowMs: number } | null;
+
+/** Per client address (shared by every user behind one carrier NAT) and per signed-in account. */
+export interface RateLimits {
+  readonly loginPerAddress: Rate;
+  readonly commentPerAccount: Rate;
+  readonly commentPerAddress: Rate;
+  readonly chatPerAccount: Rate;
+  readonly chatPerAddress: Rate;
+  readonly roomPerAccount: Rate;
+  readonly roomPerAddress: Rate;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -95,6 +117,12 @@ function readWholeNumber(env: Environment, name: string, fallback: number): numb
   return number;
 }
 
+function readPositiveNumber(env: Environment, name: string, fallback: number): number {
+  const number = readWholeNumber(env, name, fallback);
+  if (number < 1) throw new SettingsError(`${name} must be a whole number of 1 or more, not "${number}"`);
+  return number;
+}
+
 function readHttpUrl(env: Environment, name: string, fallback: string): string {
   const raw = value(env, name) ?? fallback;
   let url: URL;
@@ -107,6 +135,35 @@ function readHttpUrl(env: Environment, name: string, fallback: string): string {
     throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`);
   }
   return raw;
+}
+
+const rateUnits: Readonly<Record<string, number>> = { s: 1_000, m: 60_000, h: 3_600_000 };
+
+/** "30/1m": 30 requests a minute (units s, m, h; "30/m" is the same); "off" for no limit. */
+export function readRate(env: Environment, name: string, fallback: string): Rate {
+  const raw = (value(env, name) ?? fallback).toLowerCase();
+  if (raw === 'off') return null;
+  const match = /^(\d{1,9})\s*\/\s*(\d{0,9})\s*([smh])$/.exec(raw);
+  const count = Number(match?.[1]);
+  const units = match?.[2] === '' ? 1 : Number(match?.[2]);
+  if (match === null || count < 1 || units < 1) {
+    throw new SettingsError(
+      `${name} must be a count per time such as "30/1m" (s, m, h) or "off", not "${raw}"`,
+    );
+  }
+  return { count, windowMs: units * (rateUnits[match[3] as string] as number) };
+}
+
+export function readRateLimits(env: Environment): RateLimits {
+  return {
+    loginPerAddress: readRate(env, 'RATE_LOGIN_PER_ADDRESS', '30/1m'),
+    commentPerAccount: readRate(env, 'RATE_COMMENT_PER_ACCOUNT', '10/1m'),
+    commentPerAddress: readRate(env, 'RATE_COMMENT_PER_ADDRESS', '60/1m'),
+    chatPerAccount: readRate(env, 'RATE_CHAT_PER_ACCOUNT', '20/1m'),
+    chatPerAddress: readRate(env, 'RATE_CHAT_PER_ADDRESS', '120/1m'),
+    roomPerAccount: readRate(env, 'RATE_ROOM_PER_ACCOUNT', '10/1h'),
+    roomPerAddress: readRate(env, 'RATE_ROOM_PER_ADDRESS', '60/1h'),
+  };
 }
 
 export const defaultMaintenanceMessage = 'Tavora sedang dalam perbaikan. Silakan coba lagi nanti.';
@@ -177,5 +234,9 @@ export function readSettings(env: Environment = process.env): Settings {
     donationUrl: readHttpUrl(env, 'DONATION_URL', `${publicUrl}/donasi.html`),
     homeInfo: value(env, 'HOME_INFO') ?? (demoMode ? demoHomeInfo : ''),
     demoCatalogueSize: readWholeNumber(env, 'DEMO_CATALOGUE_SIZE', 0),
+    rateLimits: readRateLimits(env),
+    trustProxy: readFlag(env, 'TRUST_PROXY', false),
+    sessionIdleDays: readPositiveNumber(env, 'SESSION_IDLE_DAYS', 30),
+    sessionsPerAccount: readPositiveNumber(env, 'SESSIONS_PER_ACCOUNT', 10),
   };
 }

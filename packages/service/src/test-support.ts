@@ -9,11 +9,21 @@ import { buildApp } from './app.ts';
 import type { Db } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { type SeedOptions, seedDemo } from './seed/index.ts';
-import { packageDir, readSettings, type Settings } from './settings.ts';
+import { packageDir, type RateLimits, readSettings, type Settings } from './settings.ts';
 import { createEmptyTestDatabase } from './test-databases.ts';
 
 /** The moment test seeds are measured from, so seeded rows are the same in every run. */
 export const testNow = new Date('2025-06-15T12:00:00.000Z');
+
+export const noRateLimits: RateLimits = {
+  loginPerAddress: null,
+  commentPerAccount: null,
+  commentPerAddress: null,
+  chatPerAccount: null,
+  chatPerAddress: null,
+  roomPerAccount: null,
+  roomPerAddress: null,
+};
 
 export interface TestAppOptions {
   readonly settings?: Partial<Settings>;
@@ -39,6 +49,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...readSettings({ DATABASE_FILE: ':memory:', LOG_LEVEL: 'silent' }),
     // A folder that never exists, so tests do not depend on whether the app has been built.
     appDist: path.join(packageDir, 'test-no-app-dist'),
+    // One app serves a whole test file's requests from one address; the limits' own tests set them.
+    rateLimits: noRateLimits,
     ...overrides,
   };
 }

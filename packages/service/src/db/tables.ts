@@ -28,6 +28,8 @@ export interface SessionsTable {
   token_hash: string;
   account_id: number;
   created_at: Timestamp;
+  /** Refreshed at most once an hour (db/accounts.repository.ts); "" counts as `created_at`. */
+  last_used_at: ColumnType<Timestamp, Timestamp | undefined, Timestamp>;
 }
 
 /** One uploaded watch history of an account. */

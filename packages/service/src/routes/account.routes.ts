@@ -75,7 +75,7 @@ export function pictureToStore(settings: Pick<Settings, 'publicUrl'>, profil: st
   return picture.startsWith(own) ? picture.slice(own.length - 1) : picture;
 }
 
-export function registerAccountRoutes({ app, db, settings }: RouteContext): void {
+export function registerAccountRoutes({ app, db, settings, now }: RouteContext): void {
   const verifier: IdTokenVerifier | undefined =
     settings.googleClientId === ''
       ? undefined
@@ -116,13 +116,12 @@ export function registerAccountRoutes({ app, db, settings }: RouteContext): void
       return loginRefused(loginMessages.unavailable);
     }
 
-    const now = new Date().toISOString();
     const account = await upsertAccountForLogin(
       db,
       { email, name, picture: pictureToStore(settings, body.profil) },
-      now,
+      new Date(now()).toISOString(),
     );
-    const token = await createSession(db, account.id, now);
+    const token = await createSession(db, account.id);
     request.log.debug({ accountId: account.id }, 'login');
     return {
       data: [{ status: 1, user: account.name, profile: absoluteUrl(settings, account.picture), token }],

@@ -12,6 +12,7 @@ import { episodeState } from './006-episode-state.ts';
 import { videoLoadReports } from './007-video-load-reports.ts';
 import { comments } from './008-comments.ts';
 import { rooms } from './009-rooms.ts';
+import { sessionLifetime } from './010-session-lifetime.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '007-video-load-reports': videoLoadReports,
   '008-comments': comments,
   '009-rooms': rooms,
+  '010-session-lifetime': sessionLifetime,
 };
