@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { cspRewrites } from './build/csp-rewrites.ts';
 import { precompress } from './build/precompress.ts';
 
 // Paths the service answers; in development Vite hands them on to it, and the service worker never
@@ -15,6 +16,8 @@ export default defineConfig(({ mode }) => {
 
   return {
     plugins: [
+      // No inline style and no eval at run time: the service's policy allows neither.
+      cspRewrites(),
       react(),
       VitePWA({
         registerType: 'autoUpdate',

@@ -38,32 +38,47 @@ describe('security headers', () => {
     }
   });
 
-  test('the policy allows Google sign-in only when a client id is set', () => {
-    const without = directives(
-      contentSecurityPolicy({ googleClientId: '', publicUrl: 'https://tavora.example' }),
-    );
-    expect(without.get('default-src')).toEqual(["'self'"]);
-    expect(without.get('script-src')).toEqual(["'self'"]);
-    expect(without.has('frame-src')).toBe(false);
-    expect(without.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(without.get('media-src')).toEqual(["'self'", 'blob:', 'https:']);
-    expect(without.get('worker-src')).toEqual(["'self'", 'blob:']);
-
-    const withGoogle = directives(
-      contentSecurityPolicy({ googleClientId: 'id.apps.example', publicUrl: 'https://tavora.example' }),
-    );
-    expect(withGoogle.get('script-src')).toEqual(["'self'", 'https://accounts.google.com']);
-    expect(withGoogle.get('frame-src')).toEqual(['https://accounts.google.com']);
+  test('the policy names its sources: no inline code, no eval, nothing from any https: host', () => {
+    const policy = contentSecurityPolicy({ googleClientId: '', publicUrl: 'https://tavora.example' });
+    expect(Object.fromEntries(directives(policy))).toEqual({
+      'default-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'self'"],
+      'object-src': ["'none'"],
+      'img-src': ["'self'", 'https://tavora.example', 'data:', 'blob:'],
+      'media-src': ["'self'", 'https://tavora.example', 'blob:'],
+      'connect-src': ["'self'", 'https://tavora.example'],
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'worker-src': ["'self'", 'blob:'],
+      'manifest-src': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
   });
 
-  test('a plain-http public address is allowed for media and requests', () => {
+  test.each([
+    ['plain http on the LAN', 'http://192.168.1.5:8080', 'http://192.168.1.5:8080'],
+    ['https behind a path', 'https://cdn.tavora.example/layanan', 'https://cdn.tavora.example'],
+  ])(
+    'the public address (%s) is allowed by its origin for pictures, media and requests',
+    (_, url, origin) => {
+      const policy = directives(contentSecurityPolicy({ googleClientId: '', publicUrl: url }));
+      for (const name of ['img-src', 'media-src', 'connect-src'])
+        expect(policy.get(name), name).toContain(origin);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+    },
+  );
+
+  test('Google sign-in adds only its own paths, and the hosts of account pictures', () => {
     const policy = directives(
-      contentSecurityPolicy({ googleClientId: '', publicUrl: 'http://192.168.1.5:8080' }),
+      contentSecurityPolicy({ googleClientId: 'id.apps.example', publicUrl: 'https://tavora.example' }),
     );
-    for (const name of ['img-src', 'media-src', 'connect-src']) {
-      expect(policy.get(name), name).toContain('http://192.168.1.5:8080');
-    }
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", 'https://accounts.google.com/gsi/client']);
+    expect(policy.get('style-src')).toEqual(["'self'", 'https://accounts.google.com/gsi/style']);
+    expect(policy.get('frame-src')).toEqual(['https://accounts.google.com/gsi/']);
+    expect(policy.get('connect-src')).toContain('https://accounts.google.com/gsi/');
+    expect(policy.get('img-src')).toContain('https://*.googleusercontent.com');
+    for (const [name, sources] of policy) expect(sources, name).not.toContain("'unsafe-inline'");
   });
 });
 

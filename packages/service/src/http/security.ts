@@ -6,27 +6,37 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
 const googleOrigin = 'https://accounts.google.com';
+/** Where Google keeps account pictures, which the service stores as the accounts' pictures. */
+const googlePictures = 'https://*.googleusercontent.com';
 
+/**
+ * The page's policy. Everything the app loads comes from its own origin or from PUBLIC_URL (answers
+ * carry absolute links built from it, and it need not be the origin the page came from), plus Google's
+ * sign-in when a client id is set. data: and blob: only where the app makes them: pictures (picked
+ * images, inline icons), media and workers (the stream player's buffers and worker). No inline script
+ * and no inline style: styles come from the app's stylesheets, and element styles set through the DOM
+ * (what React, motion and the virtual list do) are not inline style in CSP's sense.
+ */
 export function contentSecurityPolicy(settings: Pick<Settings, 'googleClientId' | 'publicUrl'>): string {
   const google = settings.googleClientId !== '';
-  // Answers carry absolute links built from PUBLIC_URL; over plain http that origin is not covered by
-  // "https:", and it need not be the origin the page came from.
-  const publicOrigin = new URL(settings.publicUrl);
-  const plainOrigin = publicOrigin.protocol === 'http:' ? [publicOrigin.origin] : [];
+  const own = ["'self'", new URL(settings.publicUrl).origin];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...plainOrigin]],
-    ['media-src', ["'self'", 'blob:', 'https:', ...plainOrigin]],
-    ['connect-src', ["'self'", 'https:', ...plainOrigin]],
-    ['script-src', ["'self'", ...(google ? [googleOrigin] : [])]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['img-src', [...own, 'data:', 'blob:', ...(google ? [googlePictures] : [])]],
+    ['media-src', [...own, 'blob:']],
+    ['connect-src', [...own, ...(google ? [`${googleOrigin}/gsi/`] : [])]],
+    ['script-src', ["'self'", ...(google ? [`${googleOrigin}/gsi/client`] : [])]],
     // Google's sign-in button brings its own stylesheet.
-    ['style-src', ["'self'", "'unsafe-inline'", ...(google ? [`${googleOrigin}/gsi/style`] : [])]],
+    ['style-src', ["'self'", ...(google ? [`${googleOrigin}/gsi/style`] : [])]],
     ['worker-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['frame-ancestors', ["'none'"]],
-    ...(google ? ([['frame-src', [googleOrigin]]] as Array<[string, string[]]>) : []),
+    ...(google ? ([['frame-src', [`${googleOrigin}/gsi/`]]] as Array<[string, string[]]>) : []),
   ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+  return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }
 
 /** The headers every answer carries, those made before any route included (http/errors.ts). */

@@ -1,0 +1,96 @@
+// The service's Content-Security-Policy allows neither inline style nor eval, and three libraries reach
+// for them at run time:
+// - vaul adds a <style> element with its drawer rules when it loads, and the dialog under it
+//   (react-remove-scroll-bar, through react-style-singleton) one with the scroll lock while a sheet is
+//   open. Their style text goes into constructed stylesheets (document.adoptedStyleSheets) instead:
+//   CSSOM, like an element's style property, which the policy does not count as inline style.
+// - zod tries `new Function` once to learn whether it may compile its object parsers; the policy reports
+//   that try as a violation although zod catches it. The app's zod starts in its "jitless" mode, which
+//   skips the try (answers are a few kilobytes; the interpreted parsers are fast enough). Setting it in
+//   code would be too late: the schemas read it when they are built, inside the same chunk as zod.
+// Each rewrite fails the build when the library no longer has the code it replaces, rather than letting
+// the violation slip back in.
+
+import type { Plugin } from 'vite';
+
+/** Adds `css` as a constructed stylesheet of the document and returns the sheet. */
+const adoptSheet = `function __tavoraAdoptSheet(css) {
+  var sheet = new CSSStyleSheet();
+  sheet.replaceSync(css);
+  document.adoptedStyleSheets = document.adoptedStyleSheets.concat([sheet]);
+  return sheet;
+}
+function __tavoraDropSheet(sheet) {
+  document.adoptedStyleSheets = document.adoptedStyleSheets.filter(function (other) { return other !== sheet; });
+}`;
+
+export interface Rewrite {
+  readonly file: RegExp;
+  /** The code replaced, from its first line to its last. */
+  readonly from: RegExp;
+  readonly to: string;
+}
+
+export const rewrites: readonly Rewrite[] = [
+  {
+    file: /[\\/]node_modules[\\/]vaul[\\/]dist[\\/]index\.mjs$/,
+    from: /function __insertCSS\(code\) \{\n[\s\S]*?\n\}\n/,
+    to: `${adoptSheet}
+function __insertCSS(code) {
+  if (!code || typeof document == 'undefined') return;
+  __tavoraAdoptSheet(code);
+}
+`,
+  },
+  {
+    file: /[\\/]node_modules[\\/]react-style-singleton[\\/]dist[\\/]es2015[\\/]singleton\.js$/,
+    // The whole module: what it keeps besides the singleton only makes the <style> element.
+    from: /^import \{ getNonce \} from 'get-nonce';\nfunction makeStyleTag\(\) \{\n[\s\S]*\nexport var stylesheetSingleton = function \(\) \{\n[\s\S]*\n\};\n?$/,
+    to: `${adoptSheet}
+export var stylesheetSingleton = function () {
+    var counter = 0;
+    var sheet = null;
+    return {
+        add: function (style) {
+            if (counter == 0 && typeof document !== 'undefined') sheet = __tavoraAdoptSheet(style);
+            counter++;
+        },
+        remove: function () {
+            counter--;
+            if (!counter && sheet) {
+                __tavoraDropSheet(sheet);
+                sheet = null;
+            }
+        },
+    };
+};
+`,
+  },
+  {
+    file: /[\\/]node_modules[\\/]zod[\\/]v4[\\/]core[\\/]core\.js$/,
+    from: /\(_a = globalThis\)\.__zod_globalConfig \?\? \(_a\.__zod_globalConfig = \{\}\);/,
+    to: '(_a = globalThis).__zod_globalConfig ?? (_a.__zod_globalConfig = { jitless: true });',
+  },
+];
+
+/** Applies the rewrite for `id`, if any; throws when its library code has changed. */
+export function rewrite(code: string, id: string): string | null {
+  const file = id.split('?')[0] ?? id;
+  const found = rewrites.find((candidate) => candidate.file.test(file));
+  if (found === undefined) return null;
+  if (!found.from.test(code)) {
+    throw new Error(`${file} no longer has the code build/csp-rewrites.ts rewrites`);
+  }
+  return code.replace(found.from, found.to);
+}
+
+export function cspRewrites(): Plugin {
+  return {
+    name: 'tavora:csp-rewrites',
+    enforce: 'pre',
+    transform(code, id) {
+      const rewritten = rewrite(code, id);
+      return rewritten === null ? null : { code: rewritten, map: null };
+    },
+  };
+}
