@@ -40,14 +40,26 @@ const loneSurrogate = /\p{Cs}/u;
 /** A \u escape of a surrogate code unit, the only way a JSON text can spell one. */
 const surrogateEscape = /\\u[dD][89a-fA-F]/;
 
-/** Whether any string in a parsed JSON value, member names included, holds a lone surrogate. */
+/**
+ * Whether any string in a parsed JSON value, member names included, holds a lone surrogate. A loop over
+ * a list of values still to look at, not a recursion: JSON.parse takes any depth, and a body nested a
+ * few thousand levels deep would otherwise run the call stack out (a 500 instead of a 400).
+ */
 export function holdsLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return loneSurrogate.test(value);
-  if (Array.isArray(value)) return value.some(holdsLoneSurrogate);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(
-      ([name, member]) => loneSurrogate.test(name) || holdsLoneSurrogate(member),
-    );
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (loneSurrogate.test(item)) return true;
+    } else if (Array.isArray(item)) {
+      // One by one: spreading a list of a million values into push() would overflow as well.
+      for (const element of item) pending.push(element);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [name, member] of Object.entries(item)) {
+        if (loneSurrogate.test(name)) return true;
+        pending.push(member);
+      }
+    }
   }
   return false;
 }

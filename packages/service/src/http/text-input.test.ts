@@ -29,6 +29,9 @@ describe('JSON texts', () => {
     ['upper-case hex', '{"chat":"\\uD83D"}'],
     ['a member name', '{"\\ud800":"x"}'],
     ['a text deep in a list', '{"history":[{"12":{"judul":["ok","\\udbff"]}}]}'],
+    // JSON.parse takes both; the search for the text must not run out of stack on them (it gave 500s).
+    ['a text 100,000 levels deep', `{"a":${'['.repeat(100_000)}"\\ud800"${']'.repeat(100_000)}}`],
+    ['a text after 900,000 list elements', `{"a":[${'0,'.repeat(900_000)}"\\ud800"]}`],
   ])('%s is refused with 400', async (_label, payload) => {
     const response = await t.app.inject({ method: 'POST', url: '/echo', payload });
     expect(response.statusCode).toBe(400);
