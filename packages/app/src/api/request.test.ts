@@ -696,6 +696,17 @@ describe('order-preserving answers', () => {
     const error = await failure(fetchEndpoint(allEndpoints.animeList, {}, { ...options(), ordered: true }));
     expect(error).toMatchObject({ kind, status: 200, endpoint: 'animeList' });
   });
+
+  it('an ordered answer with a list of half a million values is read whole', async () => {
+    answer = { body: `{"data":[{"donasi":[${'0,'.repeat(499_999)}0]}]}` };
+    const value = await fetchEndpoint(
+      endpoints.appConfig,
+      { body: { token: 't' } },
+      { ...options(), ordered: true },
+    );
+    const record = ((value as Map<string, unknown>).get('data') as Array<Map<string, unknown>>)[0];
+    expect((record?.get('donasi') as unknown[]).length).toBe(500_000);
+  });
 });
 
 describe('callEndpoint', () => {

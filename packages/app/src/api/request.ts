@@ -149,11 +149,12 @@ function readJson(text: string, ordered: boolean | undefined): unknown {
 function hasProtoMember(value: OrderedJson): boolean {
   const pending = [value];
   for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    // One by one: spreading a list of many thousand values into push() would overflow the stack.
     if (item instanceof Map) {
       if (item.has('__proto__')) return true;
-      pending.push(...item.values());
+      for (const member of item.values()) pending.push(member);
     } else if (Array.isArray(item)) {
-      pending.push(...item);
+      for (const element of item) pending.push(element);
     }
   }
   return false;
