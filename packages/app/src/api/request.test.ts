@@ -704,8 +704,8 @@ describe('order-preserving answers', () => {
       { body: { token: 't' } },
       { ...options(), ordered: true },
     );
-    const record = ((value as Map<string, unknown>).get('data') as Array<Map<string, unknown>>)[0];
-    expect((record?.get('donasi') as unknown[]).length).toBe(500_000);
+    const [record] = (value as Map<string, unknown>).get('data') as Array<Map<string, unknown>>;
+    expect(record?.get('donasi')).toHaveLength(500_000);
   });
 });
 
