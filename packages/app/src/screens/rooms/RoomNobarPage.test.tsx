@@ -386,3 +386,73 @@ describe('RoomNobarPage as the owner', () => {
     });
   });
 });
+
+describe('RoomNobarPage when its reads fail', () => {
+  const RANI = { token: 'tok-rani', user: 'Rani Kusuma', email: RANI_EMAIL, profile: '' };
+  const membersTab = () => screen.getByRole('tab', { name: /^Anggota/ });
+
+  it.each([
+    ['a 500', (): FakeAnswer => json({ status: 'error' }, 500)],
+    [
+      'no connection',
+      (): FakeAnswer => {
+        throw new Error('offline');
+      },
+    ],
+  ])('says the members could not be read after %s, and the next poll shows them', async (_name, bad) => {
+    const room = roomService(others(2));
+    const good = room.handlers['getRoomMember.php'];
+    let failing = true;
+    room.handlers['getRoomMember.php'] = () => (failing ? bad() : good());
+    openLobby(room, { joinOnEntry: false });
+    await flush();
+    fireEvent.click(membersTab());
+    expect(screen.getByRole('status').textContent).toBe('Anggota tidak dapat dimuat. Mencoba lagi…');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    failing = false;
+    await tick();
+    expect(membersTab().textContent).toBe('Anggota (2)');
+    expect(screen.queryByText('Anggota tidak dapat dimuat. Mencoba lagi…')).toBeNull();
+  });
+
+  it('polls the members one at a time on a link slower than the period, so the answer lands', async () => {
+    const room = roomService(others(2));
+    const good = room.handlers['getRoomMember.php'];
+    let asked = 0;
+    Object.assign(room.handlers, {
+      'getRoomMember.php': async () => {
+        asked += 1;
+        await new Promise((done) => setTimeout(done, 4 * LOBBY_POLL_MS));
+        return good();
+      },
+    });
+    openLobby(room, { joinOnEntry: false });
+    await flush();
+    // The first read and the first poll go out; three more ticks pass while that poll is out.
+    await tick();
+    const out = asked;
+    await act(() => vi.advanceTimersByTimeAsync(3 * LOBBY_POLL_MS));
+    expect(asked).toBe(out);
+    await act(() => vi.advanceTimersByTimeAsync(LOBBY_POLL_MS));
+    expect(membersTab().textContent).toBe('Anggota (2)');
+  });
+
+  it("offers a retry in the owner's picker when the series could not be read", async () => {
+    const room = roomService([{ name: 'Rani Kusuma', profile: '' }]);
+    const good = room.handlers['series.php'];
+    let failing = true;
+    room.handlers['series.php'] = () => (failing ? json('{"data":[{"chap', 200) : good());
+    openLobby(room, { joinOnEntry: false }, RANI);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Pilih Episode' }));
+    const picker = screen.getByRole('dialog', { name: 'Pilih Episode' });
+    expect(within(picker).getByRole('alert').textContent).toBe(
+      'Gagal memuat data. Periksa koneksi lalu coba lagi.',
+    );
+    failing = false;
+    fireEvent.click(within(picker).getByRole('button', { name: 'Coba lagi' }));
+    await flush();
+    expect(within(picker).getAllByRole('button', { name: /^Episode/ })).toHaveLength(3);
+    expect(within(picker).queryByRole('alert')).toBeNull();
+  });
+});

@@ -17,6 +17,12 @@ import styles from './RoomNobarPage.module.css';
 import type { TimelineClock } from './timeline.ts';
 import { useRoomLobby } from './use-room-lobby.ts';
 
+/** What the lobby says while a poll gets no answer; the polls go on and the lines go with the next one. */
+export const LOBBY_READ_FAILED = {
+  members: 'Anggota tidak dapat dimuat. Mencoba lagi…',
+  chat: 'Obrolan tidak dapat dimuat. Mencoba lagi…',
+} as const;
+
 type LobbyTab = 'chat' | 'members';
 
 export interface RoomNobarPageProps extends RoomLobbyArgs {
@@ -129,6 +135,11 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
                 ))}
               </ol>
             </div>
+            {chat.readFailed ? (
+              <p className={styles.readFailed} role="status">
+                {LOBBY_READ_FAILED.chat}
+              </p>
+            ) : null}
             <ChatInputRow
               className={styles.inputRow}
               fieldClassName={styles.field}
@@ -146,7 +157,11 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
             aria-labelledby={`${tabsId}-members`}
             hidden={tab !== 'members'}
           >
-            {membersNewestFirst.length === 0 ? (
+            {membersNewestFirst.length === 0 && lobby.membersFailed ? (
+              <p className={styles.center} role="status">
+                {LOBBY_READ_FAILED.members}
+              </p>
+            ) : membersNewestFirst.length === 0 ? (
               <div className={styles.center}>
                 <PulseLoader />
               </div>
@@ -217,6 +232,7 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
               choice={lobby.choice}
               onToggle={lobby.toggleEpisode}
               onConfirm={lobby.confirmPicker}
+              onRetry={lobby.seriesFailed && lobby.episodes.length === 0 ? lobby.reloadSeries : undefined}
             />
           )}
         </div>

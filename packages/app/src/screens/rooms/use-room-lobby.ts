@@ -33,10 +33,15 @@ export interface RoomLobby {
   readonly isOwner: boolean;
   /** In the order they joined; the member tab shows the last first. */
   readonly members: readonly RoomMember[];
+  /** The last read of the members failed; the poll goes on. */
+  readonly membersFailed: boolean;
   /** The room record, once the owner has chosen an episode. */
   readonly record: RoomRecord | undefined;
   /** The picker's entries, from the first episode on. */
   readonly episodes: readonly EpisodeChoice[];
+  /** The series' episodes could not be read; `reloadSeries` asks again. */
+  readonly seriesFailed: boolean;
+  reloadSeries(): void;
   readonly choice: EpisodeChoice | null;
   toggleEpisode(entry: EpisodeChoice): void;
   readonly pickerOpen: boolean;
@@ -70,6 +75,8 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
   const ownerWrites = useLatestRequest();
 
   const [members, setMembers] = useState<readonly RoomMember[]>([]);
+  const [membersFailed, setMembersFailed] = useState(false);
+  const [seriesFailed, setSeriesFailed] = useState(false);
   const [records, setRecords] = useState<readonly RoomRecord[]>([]);
   const [chapter, setChapter] = useState<Chapter>([]);
   const [choice, setChoice] = useState<EpisodeChoice | null>(null);
@@ -120,30 +127,68 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
     [navigator, roomId],
   );
 
+  // One poll of each kind at a time: on a link slower than the 3-second period, a tick that overtook
+  // the one before would make its answer stale, and the next tick that one's, so none would land.
+  const membersOut = useRef(false);
+  const dataOut = useRef(false);
+
   const fetchMembers = useCallback(() => {
-    void memberPolls.run(
-      () => fetchRoomMember(roomId),
-      (list) => setMembers(list),
-      (error) => console.warn('Anggota room tidak terbaca:', error),
-    );
+    if (membersOut.current) return;
+    membersOut.current = true;
+    void memberPolls
+      .run(
+        () => fetchRoomMember(roomId),
+        (list) => {
+          setMembers(list);
+          setMembersFailed(false);
+        },
+        (error) => {
+          console.warn('Anggota room tidak terbaca:', error);
+          setMembersFailed(true);
+        },
+      )
+      .finally(() => {
+        membersOut.current = false;
+      });
   }, [memberPolls, roomId]);
 
   const fetchData = useCallback(() => {
-    void dataPolls.run(
-      () => fetchRoomData(roomId),
-      (list) => {
-        if (list.length === 0) return;
-        setRecords(list);
-        recordsRef.current = list;
-        // The start check: a started room opens the player by itself, once per visit of the lobby.
-        const [first] = list;
-        if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
-          openPlayer(first, Number.parseInt(first.startNobar, 10));
-        }
-      },
-      (error) => console.warn('Data room tidak terbaca:', error),
-    );
+    if (dataOut.current) return;
+    dataOut.current = true;
+    void dataPolls
+      .run(
+        () => fetchRoomData(roomId),
+        (list) => {
+          if (list.length === 0) return;
+          setRecords(list);
+          recordsRef.current = list;
+          // The start check: a started room opens the player by itself, once per visit of the lobby.
+          const [first] = list;
+          if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
+            openPlayer(first, Number.parseInt(first.startNobar, 10));
+          }
+        },
+        (error) => console.warn('Data room tidak terbaca:', error),
+      )
+      .finally(() => {
+        dataOut.current = false;
+      });
   }, [dataPolls, isTop, openPlayer, roomId]);
+
+  const readSeries = useCallback(() => {
+    setSeriesFailed(false);
+    void seriesRead.run(
+      () => fetchLobbySeries(argsRef.current.seriesUrl),
+      (data) => {
+        const [series] = data;
+        if (series !== undefined) setChapter(series.chapter);
+      },
+      (error) => {
+        console.warn('Data series tidak terbaca:', error);
+        setSeriesFailed(true);
+      },
+    );
+  }, [seriesRead]);
 
   const showRoomFull = useCallback(() => {
     gone.current = true;
@@ -168,29 +213,24 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
   // Created: the account first, then the members (and the join), the series, and the room record. Once
   // only: whatever else changes later, the lobby joins one time.
   const onAccountRead = useEffectEvent(() => {
-    const { joinOnEntry, maxMembers, seriesUrl } = argsRef.current;
+    const { joinOnEntry, maxMembers } = argsRef.current;
     void firstMembers.run(
       () => fetchRoomMember(roomId),
       (list) => {
         setMembers(list);
+        setMembersFailed(false);
         if (!joinOnEntry) return;
         if (joinDecision(list.length, maxMembers) === 'full') showRoomFull();
         else join();
       },
       (error) => {
         console.warn('Anggota room tidak terbaca:', error);
+        setMembersFailed(true);
         // Without a count the service alone decides whether there is room.
         if (joinOnEntry) join();
       },
     );
-    void seriesRead.run(
-      () => fetchLobbySeries(seriesUrl),
-      (data) => {
-        const [series] = data;
-        if (series !== undefined) setChapter(series.chapter);
-      },
-      (error) => console.warn('Data series tidak terbaca:', error),
-    );
+    readSeries();
     fetchData();
   });
   useEffect(() => {
@@ -273,8 +313,11 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
     account,
     isOwner,
     members,
+    membersFailed,
     record,
     episodes: pickerEntries(chapter),
+    seriesFailed,
+    reloadSeries: readSeries,
     choice,
     toggleEpisode: (entry) => setChoice((current) => toggleChoice(current, entry)),
     pickerOpen,
