@@ -6,6 +6,7 @@ import { bindSessionRules } from './db/accounts.repository.ts';
 import type { Db } from './db/database.ts';
 import { jsonBodyLimit, registerBodyParsing } from './http/body-parsing.ts';
 import { registerByteRanges } from './http/byte-ranges.ts';
+import { registerCompression } from './http/compression.ts';
 import { earlyErrorOptions, registerErrorHandler } from './http/errors.ts';
 import { type LogDestination, loggerOptions } from './http/logging.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
@@ -38,6 +39,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
 
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
+  registerCompression(app);
   registerBodyParsing(app);
   registerByteRanges(app);
   registerStaticFiles(app, settings);

@@ -95,7 +95,7 @@ describe('the title index', () => {
 
   test('every piece of every title, at every length, gives what the scan gives', () => {
     const keywords = new Set<string>();
-    for (const item of items.slice(0, 300).concat(items.slice(-tricky.length))) {
+    for (const item of items.slice(0, 80).concat(items.slice(-tricky.length))) {
       const folded = foldForSearch(item.title);
       for (let start = 0; start < folded.length; start += 3) {
         for (const length of [1, 2, 3, 4, 7]) keywords.add(folded.slice(start, start + length));

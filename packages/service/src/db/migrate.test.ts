@@ -19,6 +19,7 @@ describe('migrations', () => {
     expect(tables.sort()).toEqual(
       [
         'accounts',
+        'catalogue_version',
         'chat_messages',
         'comment_backgrounds',
         'comments',

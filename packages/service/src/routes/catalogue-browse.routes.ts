@@ -8,12 +8,16 @@ import {
   type GenreRow,
   type SearchAnswer,
   type SearchTitlesAnswer,
+  stringifyOrdered,
 } from '@tavora/protocol';
 import { azGroups } from '../catalogue/az-groups.ts';
+import { type CatalogueSnapshot, catalogueCacheOf } from '../catalogue/catalogue-cache.ts';
+import { genreSeries, titleIndex } from '../catalogue/catalogue-lists.ts';
+import { keptAnswer } from '../catalogue/kept-answers.ts';
 import { releaseDateText } from '../catalogue/release-date.ts';
-import { matchTitles } from '../catalogue/title-search.ts';
-import { allSeriesTitles, genreSeriesPage, latestEpisodeLabels } from '../db/catalogue-browse.repository.ts';
+import { foldForSearch } from '../catalogue/title-search.ts';
 import { episodeCaption } from '../home/list-texts.ts';
+import { jsonType, prebuildAnswer, sendPrebuilt } from '../http/prebuilt-answer.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
@@ -37,53 +41,77 @@ export function genreSlugOf(key: string): string {
   return key.trim().replace(/\/$/, '');
 }
 
+/** The A–Z answer: every series in its group, the groups in the list's order. */
+function azAnswer(settings: Settings, snapshot: CatalogueSnapshot): Map<string, AzSeriesRow[]> {
+  // A Map is written in its own member order (stringifyOrdered): the group order is the answer's.
+  const groups = azGroups(snapshot.series, (row) => row.title);
+  return new Map(
+    [...groups].map(([label, rows]) => [
+      label,
+      rows.map((row) => ({ url: row.slug, judul: row.title, cover: coverUrl(settings, row.slug) })),
+    ]),
+  );
+}
+
 export function registerCatalogueBrowseRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(app, endpoints.animeList, async (): Promise<Map<string, AzSeriesRow[]>> => {
-    const series = await allSeriesTitles(db);
-    // A Map is written in its own member order (routes/register.ts): the group order is the answer's.
-    const groups = azGroups(series, (row) => row.title);
-    return new Map(
-      [...groups].map(([label, rows]) => [
-        label,
-        rows.map((row) => ({ url: row.slug, judul: row.title, cover: coverUrl(settings, row.slug) })),
-      ]),
+  const catalogue = catalogueCacheOf(db);
+
+  // The whole catalogue in one answer (1.3 MB of JSON with 10,000 series) that the client keeps for a
+  // week: made once per catalogue state, with its compressed forms and its ETag, so a request costs a
+  // read of the catalogue counter, and a client that holds the answer gets a 304.
+  registerEndpoint(app, endpoints.animeList, async ({ request, reply }) => {
+    const snapshot = await catalogue.current();
+    const answer = await snapshot.derived(`az-answer ${settings.publicUrl}`, () =>
+      prebuildAnswer(Buffer.from(stringifyOrdered(azAnswer(settings, snapshot))), jsonType, {
+        thorough: true,
+      }),
     );
+    return sendPrebuilt(request, reply, answer, 'no-cache');
   });
 
-  registerEndpoint(app, endpoints.genreSeries, async ({ query, reply }): Promise<GenreRow[]> => {
+  registerEndpoint(app, endpoints.genreSeries, async ({ query, request, reply }) => {
     const page = readPage(query.page);
     if (page === undefined) {
       reply.code(400);
       return [];
     }
-    const limit = genrePageSize;
-    const rows = await genreSeriesPage(db, genreSlugOf(query.url), { limit, offset: (page - 1) * limit });
-    return rows.map((row) => ({
-      anime_name: row.title,
-      release_date: releaseDateText(row.published),
-      thumb: coverUrl(settings, row.slug),
-      link: row.slug,
-      episode: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
-    }));
+    const snapshot = await catalogue.current();
+    const slug = genreSlugOf(query.url);
+    const offset = (page - 1) * genrePageSize;
+    const rows = genreSeries(snapshot, slug).slice(offset, offset + genrePageSize);
+    // An unknown genre or a page past the last is an empty list, not kept.
+    if (rows.length === 0) return [];
+    const answer = await keptAnswer(snapshot, `genre ${settings.publicUrl}`, `${page} ${slug}`, '', () =>
+      rows.map(
+        (row): GenreRow => ({
+          anime_name: row.title,
+          release_date: releaseDateText(row.published),
+          thumb: coverUrl(settings, row.slug),
+          link: row.slug,
+          episode: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
+        }),
+      ),
+    );
+    return sendPrebuilt(request, reply, answer);
   });
 
-  // searchTitles is the same request on the wire; this registration answers both.
-  registerEndpoint(app, endpoints.searchResults, async ({ query }): Promise<SearchServiceAnswer> => {
-    const found = matchTitles(await allSeriesTitles(db), query.keyword, searchLimit);
-    const labels = await latestEpisodeLabels(
-      db,
-      found.map((row) => row.id),
-    );
-    const result = found.map((row) => {
-      const label = labels.get(row.id);
-      return {
-        url: row.slug,
-        judul: row.title,
-        cover: coverUrl(settings, row.slug),
-        lastch: label === undefined ? '' : episodeCaption(label),
-        title: row.title,
-      };
+  // searchTitles is the same request on the wire; this registration answers both. Keywords that fold
+  // to the same text have the same answer, so the most asked ones are kept by their folded form.
+  registerEndpoint(app, endpoints.searchResults, async ({ query, request, reply }) => {
+    const snapshot = await catalogue.current();
+    const folded = foldForSearch(query.keyword);
+    const answer = await keptAnswer(snapshot, `search ${settings.publicUrl}`, folded, '', () => {
+      const result = titleIndex(snapshot)
+        .search(query.keyword, searchLimit)
+        .map((row) => ({
+          url: row.slug,
+          judul: row.title,
+          cover: coverUrl(settings, row.slug),
+          lastch: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
+          title: row.title,
+        }));
+      return { data: [{ jumlah: result.length, result }] } satisfies SearchServiceAnswer;
     });
-    return { data: [{ jumlah: result.length, result }] };
+    return sendPrebuilt(request, reply, answer);
   });
 }

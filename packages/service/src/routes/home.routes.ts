@@ -15,22 +15,25 @@ import {
   type rekomendasiRow,
   type UploadRow,
 } from '@tavora/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { accountForToken } from '../db/accounts.repository.ts';
+import { type CatalogueSnapshot, catalogueCacheOf } from '../catalogue/catalogue-cache.ts';
 import {
-  films,
+  type ListedSeries,
+  mostWatched,
+  newestFilms,
   newestOngoing,
-  newUploads,
-  ongoingSeries,
-  type Page,
-  popularSeries,
-  recommendations,
-  type SeriesWithLatest,
-} from '../db/home.repository.ts';
+  ongoingInCatalogueOrder,
+  recommended,
+} from '../catalogue/catalogue-lists.ts';
+import { keptAnswer, keptRows } from '../catalogue/kept-answers.ts';
+import { accountForToken } from '../db/accounts.repository.ts';
+import { newUploads, type Page, seenSeriesIds } from '../db/home.repository.ts';
 import { listRooms } from '../db/rooms.repository.ts';
 import { subscribedSeries } from '../db/subscriptions.repository.ts';
 import { watchHistory } from '../db/watch-history.repository.ts';
 import { episodeCaption, scheduleDayIndex, scheduleDays, timeAgo } from '../home/list-texts.ts';
+import { sendPrebuilt } from '../http/prebuilt-answer.ts';
 import { hiddenOwnerId, ownerIdFor } from '../rooms/owner-id.ts';
 import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import type { Settings } from '../settings.ts';
@@ -62,79 +65,130 @@ function coverUrl(settings: Settings, slug: string): string {
   return absoluteUrl(settings, coverPath(slug));
 }
 
-function animeRow(settings: Settings, series: SeriesWithLatest, now: Date): AnimeRow {
+function animeRow(settings: Settings, series: ListedSeries, lastup: string): AnimeRow {
   return {
     id: series.id,
     url: series.slug,
     judul: series.title,
     cover: coverUrl(settings, series.slug),
-    lastch: episodeCaption(series.latest_label),
-    lastup: timeAgo(series.latest_at, now),
+    lastch: episodeCaption(series.latestLabel),
+    lastup,
   };
 }
 
 export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
-  registerEndpoint(app, endpoints.terbaru, async ({ query, reply }): Promise<AnimeRow[]> => {
-    const page = readPage(query.page);
+  // The catalogue's lists come from the copy of the catalogue this process keeps (catalogue-cache.ts).
+  const catalogue = catalogueCacheOf(db);
+
+  /**
+   * A page of a kept list as the kept answer for this moment: the same answer while every row's "lastup"
+   * reads the same. A page past the end is an empty list, not kept.
+   */
+  async function listPage(
+    { request, reply }: { request: FastifyRequest; reply: FastifyReply },
+    kind: string,
+    list: (snapshot: CatalogueSnapshot) => readonly ListedSeries[],
+    page: Page,
+  ) {
+    const snapshot = await catalogue.current();
+    const rows = list(snapshot).slice(page.offset, page.offset + page.limit);
+    if (rows.length === 0) return [];
+    const now = new Date();
+    const lastups = rows.map((series) => timeAgo(series.latestAt, now));
+    const answer = await keptAnswer(
+      snapshot,
+      `${kind} ${settings.publicUrl}`,
+      String(page.offset),
+      lastups.join('\n'),
+      () => rows.map((series, at): AnimeRow => animeRow(settings, series, lastups[at] as string)),
+    );
+    return sendPrebuilt(request, reply, answer);
+  }
+
+  registerEndpoint(app, endpoints.terbaru, (call) => {
+    const page = readPage(call.query.page);
     if (page === undefined) {
-      reply.code(400);
+      call.reply.code(400);
       return [];
     }
-    const now = new Date();
-    const rows = await newestOngoing(db, pageOf(page, ongoingPageSize));
-    return rows.map((series) => animeRow(settings, series, now));
+    return listPage(call, 'terbaru', newestOngoing, pageOf(page, ongoingPageSize));
   });
 
-  registerEndpoint(app, endpoints.movie, async (): Promise<AnimeRow[]> => {
-    const now = new Date();
-    return (await films(db, filmLimit)).map((series) => animeRow(settings, series, now));
-  });
+  registerEndpoint(app, endpoints.movie, (call) =>
+    listPage(call, 'movie', newestFilms, pageOf(1, filmLimit)),
+  );
 
-  registerEndpoint(app, endpoints.hype, async (): Promise<AnimeRow[]> => {
-    const now = new Date();
-    return (await popularSeries(db, hypeLimit)).map((series) => animeRow(settings, series, now));
-  });
+  registerEndpoint(app, endpoints.hype, (call) => listPage(call, 'hype', mostWatched, pageOf(1, hypeLimit)));
 
-  registerEndpoint(app, endpoints.rekomendasi, async ({ body }): Promise<RekomendasiRow[]> => {
+  registerEndpoint(app, endpoints.rekomendasi, async ({ body, request, reply }) => {
     // An unknown or empty token is no reason to refuse: it gets the general recommendations.
     const account = await accountForToken(db, body.token);
-    const rows = await recommendations(db, account?.id, rekomendasiLimit);
-    return rows.map((series) => ({
-      id: series.id,
-      url: series.slug,
-      judul: series.title,
-      cover: coverUrl(settings, series.slug),
-    }));
+    const seen = account === undefined ? new Set<number>() : await seenSeriesIds(db, account.id);
+    const snapshot = await catalogue.current();
+    const answer = (): RekomendasiRow[] =>
+      recommended(snapshot, seen, rekomendasiLimit).map((series) => ({
+        id: series.id,
+        url: series.slug,
+        judul: series.title,
+        cover: coverUrl(settings, series.slug),
+      }));
+    // Accounts that have seen nothing share the general list; the others' lists are their own.
+    if (seen.size > 0) return answer();
+    return sendPrebuilt(
+      request,
+      reply,
+      await keptAnswer(snapshot, `rekomendasi ${settings.publicUrl}`, 'general', '', answer),
+    );
   });
 
-  registerEndpoint(app, endpoints.baruUpload, async ({ query, reply }): Promise<UploadRow[]> => {
+  registerEndpoint(app, endpoints.baruUpload, async ({ query, request, reply }) => {
     const page = readPage(query.page);
     if (page === undefined) {
       reply.code(400);
       return [];
     }
+    // The episodes of a page are read once per catalogue state; only their "lastup" texts move.
+    const snapshot = await catalogue.current();
+    const rows = await keptRows(snapshot, 'uploads', String(page), () =>
+      newUploads(db, pageOf(page, uploadPageSize)),
+    );
+    if (rows.length === 0) return [];
     const now = new Date();
-    const rows = await newUploads(db, pageOf(page, uploadPageSize));
-    return rows.map((episode) => ({
-      judul: episode.series_title,
-      lastup: timeAgo(episode.published_at, now),
-      cover: coverUrl(settings, episode.series_slug),
-      url: episode.series_slug,
-      lastch: episodeCaption(episode.label),
-    }));
+    const lastups = rows.map((episode) => timeAgo(episode.published_at, now));
+    const answer = await keptAnswer(
+      snapshot,
+      `uploads ${settings.publicUrl}`,
+      String(page),
+      lastups.join('\n'),
+      () =>
+        rows.map(
+          (episode, at): UploadRow => ({
+            judul: episode.series_title,
+            lastup: lastups[at] as string,
+            cover: coverUrl(settings, episode.series_slug),
+            url: episode.series_slug,
+            lastch: episodeCaption(episode.label),
+          }),
+        ),
+    );
+    return sendPrebuilt(request, reply, answer);
   });
 
-  registerEndpoint(app, endpoints.jadwal, async (): Promise<{ data: JadwalDay[] }> => {
-    // A weekly series airs on the weekday of its latest episode.
-    const days: JadwalDay[] = scheduleDays.map((day) => ({ day, animeList: [] }));
-    for (const series of await ongoingSeries(db)) {
-      days[scheduleDayIndex(series.latest_at)]?.animeList.push({
-        anime_name: series.title,
-        cover: coverUrl(settings, series.slug),
-        link: series.slug,
-      });
-    }
-    return { data: days };
+  registerEndpoint(app, endpoints.jadwal, async ({ request, reply }) => {
+    const snapshot = await catalogue.current();
+    const answer = await keptAnswer(snapshot, `jadwal ${settings.publicUrl}`, '', '', () => {
+      // A weekly series airs on the weekday of its latest episode.
+      const days: JadwalDay[] = scheduleDays.map((day) => ({ day, animeList: [] }));
+      for (const series of ongoingInCatalogueOrder(snapshot)) {
+        days[scheduleDayIndex(series.latestAt)]?.animeList.push({
+          anime_name: series.title,
+          cover: coverUrl(settings, series.slug),
+          link: series.slug,
+        });
+      }
+      return { data: days };
+    });
+    return sendPrebuilt(request, reply, answer);
   });
 
   registerEndpoint(app, endpoints.getPin, async ({ body, reply }): Promise<PinAnswer> => {

@@ -13,6 +13,7 @@ import { videoLoadReports } from './007-video-load-reports.ts';
 import { comments } from './008-comments.ts';
 import { rooms } from './009-rooms.ts';
 import { sessionLifetime } from './010-session-lifetime.ts';
+import { catalogueVersion } from './011-catalogue-version.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '008-comments': comments,
   '009-rooms': rooms,
   '010-session-lifetime': sessionLifetime,
+  '011-catalogue-version': catalogueVersion,
 };
