@@ -63,16 +63,17 @@ function startService(): Promise<Service> {
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`no address within 20 s:\n${output}`)), 20_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
+    const read = (chunk: unknown) => {
+      output += String(chunk);
       const address = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
       if (address) {
         clearTimeout(timer);
         resolve({ origin: address[0], child });
       }
     };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
+    for (const stream of [child.stdout, child.stderr] as Array<NodeJS.ReadableStream | null>) {
+      stream?.on('data', read);
+    }
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`the service exited (${code ?? signal}) before it was ready:\n${output}`));
