@@ -156,11 +156,11 @@ export function readRate(env: Environment, name: string, fallback: string): Rate
 
 export function readRateLimits(env: Environment): RateLimits {
   return {
-    loginPerAddress: readRate(env, 'RATE_LOGIN_PER_ADDRESS', '30/1m'),
+    loginPerAddress: readRate(env, 'RATE_LOGIN_PER_ADDRESS', '60/1m'),
     commentPerAccount: readRate(env, 'RATE_COMMENT_PER_ACCOUNT', '10/1m'),
-    commentPerAddress: readRate(env, 'RATE_COMMENT_PER_ADDRESS', '60/1m'),
-    chatPerAccount: readRate(env, 'RATE_CHAT_PER_ACCOUNT', '20/1m'),
-    chatPerAddress: readRate(env, 'RATE_CHAT_PER_ADDRESS', '120/1m'),
+    commentPerAddress: readRate(env, 'RATE_COMMENT_PER_ADDRESS', '120/1m'),
+    chatPerAccount: readRate(env, 'RATE_CHAT_PER_ACCOUNT', '30/1m'),
+    chatPerAddress: readRate(env, 'RATE_CHAT_PER_ADDRESS', '600/1m'),
     roomPerAccount: readRate(env, 'RATE_ROOM_PER_ACCOUNT', '10/1h'),
     roomPerAddress: readRate(env, 'RATE_ROOM_PER_ADDRESS', '60/1h'),
   };

@@ -217,6 +217,25 @@ describe.each(writes)('$name', (write) => {
   });
 });
 
+test('default limits: a lively chatter never meets one, a script posting at once does', async () => {
+  const clock = fakeClock();
+  t = await createTestApp({ seed: true, settings: { rateLimits: readRateLimits({}) }, now: clock.now });
+  const rani = await signIn(t.app, 'rani@tavora.example');
+  // A message every two seconds for five minutes.
+  for (let n = 0; n < 150; n += 1) {
+    const response = await post(endpoints.addPublicChat, { token: rani, chat: `Pesan ${n}` });
+    expect(response.statusCode, `message ${n}`).toBe(200);
+    clock.advance(2_000);
+  }
+  clock.advance(60_000);
+  const burst = await Promise.all(
+    Array.from({ length: 40 }, (_, n) => post(endpoints.addPublicChat, { token: rani, chat: `Cepat ${n}` })),
+  );
+  const refused = burst.filter((response) => response.statusCode === 429);
+  expect(refused).toHaveLength(40 - (readRateLimits({}).chatPerAccount?.count ?? 0));
+  for (const response of refused) expect(chatPostAnswer.parse(response.json()).success).toBe(false);
+});
+
 describe('the limiter', () => {
   const one = { count: 1, windowMs: 10_000 };
   const three = { count: 3, windowMs: 30_000 };
