@@ -50,6 +50,7 @@ describe('demo media', () => {
     ['/users/voice/demo-sapaan.mp3', 'audio/mpeg'],
     ['/images/default-avatar.svg', 'image/svg+xml; charset=utf-8'],
     ['/privacy.html', 'text/html; charset=utf-8'],
+    ['/pages.css', 'text/css; charset=utf-8'],
   ])('%s is served as %s', async (url, type) => {
     t = await createTestApp();
     const response = await t.app.inject({ url });

@@ -123,6 +123,8 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
     app.register(fastifyStatic, { ...common, root, prefix, decorateReply: false });
   }
   app.get('/privacy.html', (_request, reply) => reply.sendFile('privacy.html', media));
+  // The stylesheet of the service's own pages, which may not carry inline style.
+  app.get('/pages.css', (_request, reply) => reply.sendFile('pages.css', media));
 
   /**
    * Sends the app's file at `relative` (a path below dist, "/" separated, already checked), or its
