@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { standInRoutes } from '../test/render-screen.tsx';
 import { useBackHandler, useIsTop, useIsTopRef, useNavigator } from './hooks.ts';
+import { lazyScreen } from './lazy-screen.ts';
 import { NavigationStack } from './NavigationStack.ts';
 import { Navigator } from './Navigator.tsx';
 
@@ -224,5 +225,64 @@ describe('Navigator keeps covered screens alive', () => {
     renders.length = 0;
     await act(async () => void stack.push(<RenderProbe name="c" renders={renders} />));
     expect(renders).toEqual(['b:false', 'c:true']);
+  });
+});
+
+function Preloader() {
+  const { preload, push } = useNavigator();
+  return (
+    <>
+      <button type="button" onClick={() => preload('DebugPage')}>
+        Siapkan
+      </button>
+      <button type="button" onClick={() => void push('DebugPage')}>
+        Buka
+      </button>
+    </>
+  );
+}
+
+function DebugStandIn() {
+  return <p>Layar debug</p>;
+}
+
+type DebugModule = { Debug: () => React.ReactNode };
+
+describe('Navigator preload', () => {
+  function mountLazy(load: () => Promise<DebugModule>) {
+    const stack = new NavigationStack();
+    stack.ensureRoot(<Preloader />);
+    const routes = { ...testRoutes(), DebugPage: lazyScreen(load, 'Debug') };
+    render(<Navigator navigatorKey={stack} routes={routes} initialRoute="SplashScreen" />);
+  }
+
+  it('loads a lazy screen once, ahead of its opening, and the opening uses that load', async () => {
+    const load = vi.fn(async (): Promise<DebugModule> => ({ Debug: DebugStandIn }));
+    mountLazy(load);
+    fireEvent.click(screen.getByText('Siapkan'));
+    fireEvent.click(screen.getByText('Siapkan'));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getByText('Buka')));
+    expect(await screen.findByText('Layar debug')).toBeShown();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again at the opening when the preload failed', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<DebugModule>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue({ Debug: DebugStandIn });
+    mountLazy(load);
+    await act(async () => fireEvent.click(screen.getByText('Siapkan')));
+    expect(error).toHaveBeenCalled();
+    await act(async () => fireEvent.click(screen.getByText('Buka')));
+    expect(await screen.findByText('Layar debug')).toBeShown();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('does nothing for a screen that is not lazy', () => {
+    mount(<Preloader />);
+    expect(() => fireEvent.click(screen.getByText('Siapkan'))).not.toThrow();
   });
 });

@@ -1,4 +1,5 @@
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ComponentType, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { LazyScreen } from './lazy-screen.ts';
 import type { BackHandler, NavigationStack } from './NavigationStack.ts';
 import { RouteContext, StackContext } from './navigation-context.ts';
 import { type RouteTable, RouteTableContext, routeElement } from './route-table.ts';
@@ -29,6 +30,8 @@ export interface NavigatorActions {
   back(): boolean;
   /** Whether there is a route below the top one. */
   canPop: boolean;
+  /** Starts loading a screen's code before it is opened (nothing for a screen that is not lazy). */
+  preload(name: RouteName): void;
 }
 
 function useRouteTable(hook: string): RouteTable {
@@ -51,6 +54,7 @@ export function useNavigator(): NavigatorActions {
       popUntilRoot: () => stack.popUntilRoot(),
       back: () => stack.back(),
       canPop,
+      preload: (name) => (table[name] as Partial<Pick<LazyScreen<ComponentType>, 'preload'>>).preload?.(),
     }),
     [stack, table, canPop],
   );

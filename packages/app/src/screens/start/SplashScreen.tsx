@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import vivy from '../../assets/images/vivy.png';
+// The drawing itself rather than its 800 × 500 rendering: under 4 KiB, inlined, instead of some 60 KiB.
+import vivy from '../../assets/images/src/vivy.svg';
 import { WaveDotsLoader } from '../../components/loaders/WaveDotsLoader.tsx';
 import { config } from '../../config.ts';
 import { useNavigator } from '../../navigation/index.ts';
@@ -35,7 +36,11 @@ export function SplashScreen() {
     const mine = run.current;
     const alive = () => run.current === mine;
     void startUp({
-      onAsking: () => setView({ kind: 'loading' }),
+      onAsking: () => {
+        // Signed in: the home screen's code comes while the service is asked, not after it answered.
+        navigator.preload('HomePage');
+        setView({ kind: 'loading' });
+      },
       beforeUpload: afterFrame,
       isCurrent: alive,
     }).then((outcome) => {
@@ -83,7 +88,7 @@ export function SplashScreen() {
     case 'loading':
       return (
         <main className={styles.page}>
-          <img className={styles.picture} src={vivy} alt="" />
+          <img className={styles.picture} src={vivy} width={400} height={250} alt="" />
           <p className={styles.welcome}>Selamat Datang!</p>
           <WaveDotsLoader />
         </main>
