@@ -87,6 +87,8 @@ export async function createSession(db: Db, accountId: number): Promise<string> 
   const tokenHash = hashToken(token);
   const at = new Date(time).toISOString();
   await db.transaction().execute(async (trx) => {
+    // Logins of one account count its sessions one after another, so the cap holds on PostgreSQL too.
+    await serialise(trx, `sessions-of:${accountId}`);
     await trx
       .insertInto('sessions')
       .values({ token_hash: tokenHash, account_id: accountId, created_at: at, last_used_at: at })
