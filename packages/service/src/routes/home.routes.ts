@@ -132,12 +132,13 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
         judul: series.title,
         cover: coverUrl(settings, series.slug),
       }));
-    // Accounts that have seen nothing share the general list; the others' lists are their own.
-    if (seen.size > 0) return answer();
+    // The list depends on the catalogue and the series seen alone: accounts that have seen the same
+    // series (nothing, most often) share one kept answer.
+    const seenKey = [...seen].sort((x, y) => x - y).join(',');
     return sendPrebuilt(
       request,
       reply,
-      await keptAnswer(snapshot, `rekomendasi ${settings.publicUrl}`, 'general', '', answer),
+      await keptAnswer(snapshot, `rekomendasi ${settings.publicUrl}`, seenKey, '', answer),
     );
   });
 
