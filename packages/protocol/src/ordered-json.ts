@@ -19,6 +19,7 @@ export const MAX_JSON_DEPTH = 128;
 export class JsonSyntaxError extends SyntaxError {
   constructor(
     message: string,
+    /** Where the text stops being JSON, counted in UTF-16 units; 0 where JSON.parse did not say. */
     readonly offset: number,
   ) {
     super(message);
@@ -38,12 +39,17 @@ function tooDeepToWrite(): TypeError {
   return new TypeError(`Value nests deeper than ${MAX_JSON_DEPTH} levels`);
 }
 
-/** JSON.parse, refusing with a JsonSyntaxError; its own message is dropped because it quotes the text. */
+/**
+ * JSON.parse, refusing with a JsonSyntaxError. Only the position is kept of its message: the rest quotes
+ * the text, which may hold a token.
+ */
 function judgedByJsonParse(text: string): unknown {
   try {
     return JSON.parse(text);
-  } catch {
-    throw new JsonSyntaxError('Invalid JSON', 0);
+  } catch (error) {
+    const position = /position (\d+)/.exec(String(error))?.[1];
+    const offset = position === undefined ? 0 : Number(position);
+    throw new JsonSyntaxError(`Invalid JSON at ${offset}`, offset);
   }
 }
 
@@ -57,8 +63,8 @@ function firstTooDeep(text: string): number {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (inString) {
-      if (code === 0x5c)
-        i++; // the escaped character cannot end the string
+      // An escaped character cannot end the string.
+      if (code === 0x5c) i++;
       else if (code === 0x22) inString = false;
     } else if (code === 0x22) {
       inString = true;
