@@ -45,7 +45,7 @@ const accepts = (schema: z.ZodType, value: OrderedJson) => schema.safeParse(toPl
 
 // Lone surrogates are what a UTF-16 string can hold and UTF-8 cannot; 'binary' never makes them.
 const loneSurrogate = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff');
-export const anyText = fc.string({
+const anyText = fc.string({
   unit: fc.oneof(
     { weight: 8, arbitrary: fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }) },
     { weight: 1, arbitrary: loneSurrogate },
@@ -157,7 +157,7 @@ function valueOfType(def: Def, checks: readonly CheckDef[]): fc.Arbitrary<Ordere
  * Values of a kind the schema never takes in this place. Chosen from the definition, not by asking the
  * schema, except where a union's options must all refuse.
  */
-export function wrongKinds(schema: z.ZodType): OrderedJson[] {
+function wrongKinds(schema: z.ZodType): OrderedJson[] {
   let wrong = wrongKindsKnown.get(schema);
   if (wrong === undefined) {
     wrong = wrongKindsOf(schema);

@@ -17,7 +17,7 @@ const spliced = (text: string, start: number, end: number, insert: string) =>
 const significant = fc.constantFrom(...'"\\{}[],:0-+eE.tn \t\n', '\u0000', '\u001f', '\ufeff', '\u00a0');
 const anyCharacter = fc.oneof(significant, fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }));
 const loneSurrogate = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff');
-export const hugeNumbers = [
+const hugeNumbers = [
   '1e400',
   '-1e400',
   '1e-400',
