@@ -134,25 +134,59 @@ describe('AnimeList', () => {
     expect(list.scrollTop).toBe(2 * HEADING_HEIGHT + 5 * ROW_HEIGHT);
   });
 
+  it('loads the covers of the rows in view two at a time, and none of the rows kept around the view', async () => {
+    start({ answer: () => ({ body: answerText([['A', 400]]) }) });
+    await screen.findByText('Judul A0');
+    const list = screen.getByTestId('az-list');
+    const covers = () => [...list.querySelectorAll('img')];
+    // The heading (56 px) and the rows starting above 600 px are in view: A0 to A6.
+    const inView = Math.ceil((VIEWPORT - HEADING_HEIGHT) / ROW_HEIGHT);
+    expect(list.querySelectorAll('[data-kind="series"]').length).toBeGreaterThan(inView);
+
+    expect(covers().map((img) => img.getAttribute('src'))).toEqual(['/c/A0.svg', '/c/A1.svg']);
+    expect(covers()[0]?.getAttribute('decoding')).toBe('async');
+    expect([covers()[0]?.getAttribute('width'), covers()[0]?.getAttribute('height')]).toEqual(['50', '75']);
+    // A cover that loads hands its turn on; one that fails does too.
+    act(() => fireEvent.load(covers()[0] as HTMLImageElement));
+    act(() => fireEvent.error(covers()[1] as HTMLImageElement));
+    expect(covers()).toHaveLength(4);
+    for (let round = 0; round < inView; round++) {
+      act(() => {
+        for (const img of covers()) fireEvent.load(img);
+      });
+    }
+    expect(covers().map((img) => img.getAttribute('src'))).toEqual(
+      Array.from({ length: inView }, (_, i) => `/c/A${i}.svg`),
+    );
+  });
+
   it('rows that appear during a fling keep an empty cover box until the list slows down', async () => {
     start({ answer: () => ({ body: answerText([['A', 400]]) }) });
     await screen.findByText('Judul A0');
     vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
     const list = screen.getByTestId('az-list');
-    const covers = () => list.querySelectorAll('img').length;
-    const rows = () => list.querySelectorAll('[data-kind="series"]').length;
-    expect(covers()).toBe(rows());
+    const covers = () => [...list.querySelectorAll('img')];
+    const loadAll = () =>
+      act(() => {
+        for (const img of covers()) fireEvent.load(img);
+      });
 
     fireEvent.scroll(list);
     act(() => vi.advanceTimersByTime(16));
+    // 4000 px in 16 ms: far past the fling speed.
     list.scrollTop = 4000;
     fireEvent.scroll(list);
     expect(screen.queryByText('Judul A0')).toBeNull();
-    expect(rows()).toBeGreaterThan(0);
-    expect(covers()).toBe(0);
+    expect(list.querySelectorAll('[data-kind="series"]').length).toBeGreaterThan(0);
+    expect(covers()).toHaveLength(0);
 
     act(() => vi.advanceTimersByTime(200));
-    expect(covers()).toBe(rows());
+    loadAll();
+    loadAll();
+    loadAll();
+    const first = Math.floor((4000 - HEADING_HEIGHT) / ROW_HEIGHT);
+    expect(covers().map((img) => img.getAttribute('src'))).toContain(`/c/A${first}.svg`);
+    expect(covers().length).toBeGreaterThanOrEqual(6);
   });
 
   it('a touch on the list stops a running scroll where it is', async () => {

@@ -2,10 +2,16 @@
 // rows. The list is virtual (only the rows in view and a few around them are in the page), so a
 // catalogue of ten thousand series scrolls as lightly as one of ten; the headings' positions are their
 // indexes in that list, and a group button scrolls its heading to the top in one second.
+//
+// Every item has the fixed height its CSS gives it, so the list never measures one (a measurement of a
+// row that has just appeared would lay the page out inside the frame). Covers cost the most: a row
+// loads its cover only while it is inside the view and the list is not being flung, a few rows at a
+// time (`CoverQueue`), into a box of fixed size, decoded off the frame; rows that leave the list drop
+// theirs, so the renderer holds the pictures of about one screen.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AzSeriesRow } from '@tavora/protocol';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fetchAnimeList } from '../../api/catalogue.ts';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
@@ -13,55 +19,96 @@ import { useLoad } from '../../data/index.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
 import styles from './AnimeList.module.css';
-import { buildAzItems } from './az-items.ts';
+import { type AzItems, buildAzItems } from './az-items.ts';
+import { CoverQueue, type CoverTurn } from './cover-queue.ts';
 import { animateScroll, type ScrollAnimation } from './scroll-animation.ts';
 import { useFling } from './use-fling.ts';
 
-/** Heights the CSS gives the two kinds of item; the list measures the real ones as they render. */
+/** Heights the CSS gives the two kinds of item. */
 export const HEADING_HEIGHT = 56;
 export const ROW_HEIGHT = 87;
 /** How long `scrollToCategory` takes to bring a heading to the top. */
 export const SCROLL_TO_CATEGORY_MS = 1000;
 
+/** Covers loading at once. */
+export const COVERS_AT_ONCE = 2;
+/** A cover that has neither loaded nor failed after this long hands its turn on all the same. */
+export const COVER_TURN_MS = 10_000;
+/** Size of a cover's box in CSS px (AnimeList.module.css). */
+const COVER_WIDTH = 50;
+const COVER_HEIGHT = 75;
+
+/**
+ * Whether a row may show its cover: once it is `wanted`, the row waits for a turn from `covers`, and
+ * keeps its cover from then on while it stays in the list. The turn is handed on when the cover is in
+ * (`done`), when the row stops waiting (no longer wanted before its turn) and when it leaves the list.
+ */
+function useCoverTurn(covers: CoverQueue, wanted: boolean): { admitted: boolean; done: () => void } {
+  const [admitted, setAdmitted] = useState(false);
+  const turn = useRef<CoverTurn | null>(null);
+  const done = useCallback(() => {
+    turn.current?.finish();
+    turn.current = null;
+  }, []);
+
+  useEffect(() => {
+    if (admitted) return;
+    if (wanted && turn.current === null) turn.current = covers.request(() => setAdmitted(true));
+    if (!wanted) done();
+  }, [wanted, admitted, covers, done]);
+
+  useEffect(() => {
+    if (!admitted) return;
+    const timer = window.setTimeout(done, COVER_TURN_MS);
+    return () => window.clearTimeout(timer);
+  }, [admitted, done]);
+
+  useEffect(() => done, [done]);
+  return { admitted, done };
+}
+
 interface SeriesRowProps {
   readonly series: AzSeriesRow;
-  /** While the list is flung, a row that has no cover yet keeps the empty box. */
-  readonly flinging: boolean;
+  /** In view while the list is not being flung: the row asks for its cover. */
+  readonly wantsCover: boolean;
+  readonly covers: CoverQueue;
   readonly onOpen: (series: AzSeriesRow) => void;
 }
 
-function SeriesRow({ series, flinging, onOpen }: SeriesRowProps) {
-  const [showCover, setShowCover] = useState(!flinging);
-  useEffect(() => {
-    if (!flinging) setShowCover(true);
-  }, [flinging]);
+const SeriesRow = memo(function SeriesRow({ series, wantsCover, covers, onOpen }: SeriesRowProps) {
+  const { admitted, done } = useCoverTurn(covers, wantsCover && series.cover !== '');
   return (
     <button type="button" className={styles.row} onClick={() => onOpen(series)}>
       <span className={styles.cover}>
-        {showCover && series.cover !== '' ? (
-          <img src={series.cover} alt="" loading="lazy" decoding="async" />
+        {admitted ? (
+          <img
+            src={series.cover}
+            alt=""
+            width={COVER_WIDTH}
+            height={COVER_HEIGHT}
+            decoding="async"
+            onLoad={done}
+            onError={done}
+          />
         ) : null}
       </span>
       <span className={styles.judul}>{series.judul}</span>
     </button>
   );
+});
+
+interface AzRowsProps {
+  readonly items: AzItems['items'];
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly covers: CoverQueue;
+  readonly onOpen: (series: AzSeriesRow) => void;
+  /** A finger or a wheel on the list. */
+  readonly onTakeOver: () => void;
 }
 
-export function AnimeList() {
-  const navigator = useNavigator();
-  const { state: list, load } = useLoad(async () =>
-    fetchAnimeList({ preferences: await platform().preferences() }),
-  );
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const animation = useRef<ScrollAnimation | null>(null);
+/** The scrolling part: only this redraws as the list scrolls, not the header or the group buttons. */
+const AzRows = memo(function AzRows({ items, scrollRef, covers, onOpen, onTakeOver }: AzRowsProps) {
   const { flinging, onScroll } = useFling();
-
-  useEffect(() => {
-    load('fresh');
-  }, [load]);
-
-  const { items, positions } = useMemo(() => buildAzItems(list.status === 'done' ? list.value : []), [list]);
-
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
@@ -69,30 +116,110 @@ export function AnimeList() {
     getItemKey: (index) => items[index]?.key ?? index,
     overscan: 6,
   });
+  const viewTop = virtualizer.scrollOffset ?? 0;
+  const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? 0);
+
+  return (
+    <div
+      ref={scrollRef}
+      className={styles.list}
+      data-testid="az-list"
+      onScroll={onScroll}
+      onTouchStart={onTakeOver}
+      onWheel={onTakeOver}
+    >
+      <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const item = items[virtual.index];
+          if (item === undefined) return null;
+          return (
+            <div
+              key={virtual.key}
+              data-index={virtual.index}
+              data-kind={item.kind}
+              className={styles.item}
+              style={{ transform: `translateY(${virtual.start}px)`, height: virtual.size }}
+            >
+              {item.kind === 'heading' ? (
+                <h2 className={styles.heading}>{item.label}</h2>
+              ) : (
+                <SeriesRow
+                  series={item.series}
+                  wantsCover={!flinging && virtual.end > viewTop && virtual.start < viewBottom}
+                  covers={covers}
+                  onOpen={onOpen}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** Where each group's heading starts in the list, from the fixed heights of headings and rows. */
+function headingOffsets(items: AzItems['items']): Map<string, number> {
+  const offsets = new Map<string, number>();
+  let offset = 0;
+  for (const item of items) {
+    if (item.kind === 'heading') {
+      offsets.set(item.label, offset);
+      offset += HEADING_HEIGHT;
+    } else {
+      offset += ROW_HEIGHT;
+    }
+  }
+  return offsets;
+}
+
+export function AnimeList() {
+  const navigator = useNavigator();
+  // The progress indicator stays after a failure: a failed list shows nothing else.
+  const { state: list, load } = useLoad(async () =>
+    fetchAnimeList({ preferences: await platform().preferences() }),
+  );
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const animation = useRef<ScrollAnimation | null>(null);
+  // One queue per opening: closing the list leaves no turns or rows behind.
+  const [covers] = useState(() => new CoverQueue(COVERS_AT_ONCE));
+
+  useEffect(() => {
+    load('fresh');
+  }, [load]);
+
+  const items = useMemo(() => buildAzItems(list.status === 'done' ? list.value : []).items, [list]);
+  const offsets = useMemo(() => headingOffsets(items), [items]);
 
   useEffect(() => () => animation.current?.cancel(), []);
 
   const scrollToCategory = (label: string) => {
-    const position = positions.get(label);
+    const offset = offsets.get(label);
     const element = scrollRef.current;
-    if (position === undefined || element === null) return;
+    if (offset === undefined || element === null) return;
     animation.current?.cancel();
     animation.current = animateScroll({
       from: element.scrollTop,
-      // Clamped by the list to how far it can scroll: the last groups may not reach the top.
-      to: () => virtualizer.getOffsetForIndex(position, 'start')?.[0] ?? element.scrollTop,
+      // No further than the list can scroll: the last groups may not reach the top.
+      to: () => Math.max(0, Math.min(offset, element.scrollHeight - element.clientHeight)),
       durationMs: SCROLL_TO_CATEGORY_MS,
-      apply: (offset) => {
-        element.scrollTop = offset;
+      apply: (top) => {
+        element.scrollTop = top;
       },
     });
   };
 
   // A finger or a wheel on the list takes over from a running scroll.
-  const stopAnimation = () => animation.current?.cancel();
+  const stopAnimation = useCallback(() => animation.current?.cancel(), []);
 
-  const openSeries = ({ url, judul, cover }: AzSeriesRow) =>
-    void navigator.push('SeriesPage', { url, judul, cover });
+  // One function for the whole opening, so that a scroll redraws only the rows it brings in.
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const openSeries = useCallback(
+    ({ url, judul, cover }: AzSeriesRow) =>
+      void navigatorRef.current.push('SeriesPage', { url, judul, cover }),
+    [],
+  );
 
   return (
     <main className={styles.page}>
@@ -118,37 +245,13 @@ export function AnimeList() {
               </button>
             ))}
           </nav>
-          <div
-            ref={scrollRef}
-            className={styles.list}
-            data-testid="az-list"
-            onScroll={onScroll}
-            onTouchStart={stopAnimation}
-            onWheel={stopAnimation}
-          >
-            <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((virtual) => {
-                const item = items[virtual.index];
-                if (item === undefined) return null;
-                return (
-                  <div
-                    key={virtual.key}
-                    ref={virtualizer.measureElement}
-                    data-index={virtual.index}
-                    data-kind={item.kind}
-                    className={styles.item}
-                    style={{ transform: `translateY(${virtual.start}px)` }}
-                  >
-                    {item.kind === 'heading' ? (
-                      <h2 className={styles.heading}>{item.label}</h2>
-                    ) : (
-                      <SeriesRow series={item.series} flinging={flinging} onOpen={openSeries} />
-                    )}
-                  </div>
-                );
-              })}
-            </div>
-          </div>
+          <AzRows
+            items={items}
+            scrollRef={scrollRef}
+            covers={covers}
+            onOpen={openSeries}
+            onTakeOver={stopAnimation}
+          />
         </>
       )}
     </main>
