@@ -6,9 +6,17 @@ export const frameBudgetMs = 1000 / 60;
  * Runs in the page (hand it to page.evaluate): scrolls the element `selector` from top to bottom, one
  * step per animation frame, and resolves with every frame's length. The step is `stepPx`, or, with
  * `frames`, as much as covers the whole height in that many frames when that is more. With
- * `itemSelector`, `rendered` counts the matching elements left in the list at the bottom.
+ * `itemSelector`, `rendered` counts the matching elements left in the list at the bottom. With `maxMs`
+ * it stops after that long wherever it is (`reachedEnd` says whether it got to the bottom), so a page
+ * that renders slowly cannot hold the benchmark up without end.
  */
-export function scrollTopToBottom({ selector, stepPx, frames, itemSelector }) {
+export function scrollTopToBottom({
+  selector,
+  stepPx,
+  frames,
+  itemSelector,
+  maxMs = Number.POSITIVE_INFINITY,
+}) {
   const list = document.querySelector(selector);
   if (list === null) throw new Error(`no ${selector} on the page`);
   list.scrollTop = 0;
@@ -16,6 +24,7 @@ export function scrollTopToBottom({ selector, stepPx, frames, itemSelector }) {
     frames === undefined
       ? stepPx
       : Math.max(stepPx, Math.ceil((list.scrollHeight - list.clientHeight) / frames));
+  const startedAt = performance.now();
   return new Promise((resolve) => {
     const lengths = [];
     let last;
@@ -23,9 +32,10 @@ export function scrollTopToBottom({ selector, stepPx, frames, itemSelector }) {
       if (last !== undefined) lengths.push(time - last);
       last = time;
       const end = list.scrollHeight - list.clientHeight;
-      if (list.scrollTop >= end - 1) {
+      const reachedEnd = list.scrollTop >= end - 1;
+      if (reachedEnd || performance.now() - startedAt > maxMs) {
         const rendered = itemSelector === undefined ? undefined : list.querySelectorAll(itemSelector).length;
-        resolve({ lengths, height: list.scrollHeight, step, rendered });
+        resolve({ lengths, height: list.scrollHeight, step, rendered, reachedEnd, top: list.scrollTop });
         return;
       }
       list.scrollTop = Math.min(end, list.scrollTop + step);
