@@ -27,8 +27,8 @@ export async function launchChromium(browser) {
   return chromium.launch({ executablePath, args });
 }
 
-/** A phone-sized touch context against `baseURL`, in Indonesian. */
-export function phoneContext(browser, baseURL) {
+/** A phone-sized touch context against `baseURL`, in Indonesian; `options` add to Playwright's. */
+export function phoneContext(browser, baseURL, options = {}) {
   return browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -38,17 +38,21 @@ export function phoneContext(browser, baseURL) {
     locale: 'id-ID',
     // Granted up front, so the home screen shows no permission notice over what is measured.
     permissions: ['notifications'],
+    ...options,
   });
 }
 
 /**
  * The first-start screens, as a new user goes through them, up to choosing the demo account. The home
  * screen is on its way when this returns; each benchmark waits for the part of it that it measures.
+ * `click` presses with the mouse and `url` is the app's address, for a page without touch or a base
+ * address (one in a browser that another tool started).
  */
-export async function signInAsNewUser(page, account = demoAccount) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Accept' }).tap();
-  await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
+export async function signInAsNewUser(page, account = demoAccount, { click = false, url = '/' } = {}) {
+  await page.goto(url);
+  const press = (locator) => (click ? locator.click() : locator.tap());
+  await press(page.getByRole('button', { name: 'Accept' }));
+  await press(page.getByRole('button', { name: 'Ayo Mulai' }));
   const skip = page.getByRole('button', { name: 'Skip' });
   await skip.waitFor();
   // The introduction slides in; its button takes taps once it is on screen.
@@ -57,8 +61,8 @@ export async function signInAsNewUser(page, account = demoAccount) {
     const box = button?.getBoundingClientRect();
     return box !== undefined && box.right > 0 && box.left < window.innerWidth && box.bottom > 0;
   });
-  await skip.tap();
-  await page.getByRole('button', { name: /Sign Up/ }).tap();
-  await page.getByRole('button', { name: 'Sign in With Google' }).tap();
-  await page.getByText(account).tap();
+  await press(skip);
+  await press(page.getByRole('button', { name: /Sign Up/ }));
+  await press(page.getByRole('button', { name: 'Sign in With Google' }));
+  await press(page.getByText(account));
 }
