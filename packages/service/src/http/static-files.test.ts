@@ -129,6 +129,8 @@ describe('the app', () => {
     write('assets/index-Ab12Cd34.js', script);
     write('assets/index-Ab12Cd34.css', styles, ['gzip']);
     write('icons/icon-192.png', 'not really a picture', []);
+    // A text file that a build left without copies goes out as it is, never compressed at send time.
+    write('assets/plain-Zz12Yx34.js', script, []);
   });
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
   test('the shell and the service worker are revalidated, hashed assets are immutable', async () => {
@@ -207,8 +209,9 @@ describe('the app', () => {
       // The stylesheet has a gzip copy only.
       ['/assets/index-Ab12Cd34.css', 'br, gzip', 'gzip', true],
       ['/assets/index-Ab12Cd34.css', 'br', undefined, true],
-      // The icon has none: nothing varies.
+      // The icon and the plain script have none: nothing varies.
       ['/icons/icon-192.png', 'br, gzip', undefined, false],
+      ['/assets/plain-Zz12Yx34.js', 'br, gzip', undefined, false],
     ];
     for (const [url, acceptEncoding, coding, vary] of cases) {
       const response = await t.app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });

@@ -6,7 +6,8 @@
 // name.gz (packages/app/build/precompress.ts), and the service sends the copy that Accept-Encoding takes,
 // as it stands, with `Vary: Accept-Encoding`. A byte range is always of the file itself: a request with
 // Range gets the uncompressed file, so offsets mean the same whatever the client decodes, and a compressed
-// answer offers no ranges.
+// answer offers no ranges. A file without copies goes out as it is: files are streamed, and answers are
+// compressed at send time only when they are bytes in memory.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -152,8 +153,6 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
     app.route({
       method: ['GET', 'HEAD'],
       url: '/*',
-      // The files leave as the build made them; no on-the-fly compression of answers may touch them.
-      config: noRuntimeCompression,
       handler: async (request, reply) => {
         const relative = appFilePath(request.url);
         const sent = relative === null ? null : await sendAppFile(request, reply, relative);
@@ -186,9 +185,6 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
     );
   });
 }
-
-/** Route config that keeps a plugin compressing answers away from a route. */
-const noRuntimeCompression = { compress: false };
 
 function codingOfCopy(file: string): ContentCoding | undefined {
   return codingPreference.find((coding) => file.endsWith(copySuffix[coding]));
