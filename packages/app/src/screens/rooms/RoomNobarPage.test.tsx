@@ -437,6 +437,21 @@ describe('RoomNobarPage when its reads fail', () => {
     expect(membersTab().textContent).toBe('Anggota (2)');
   });
 
+  it('says the join failed, and "Coba lagi" joins', async () => {
+    const room = roomService(others(1));
+    room.state.joinAnswer = json({ success: false, message: 'rusak' }, 500);
+    const { sent } = openLobby(room);
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Gagal bergabung ke room.');
+    room.state.joinAnswer = null;
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(sent().filter((name) => name.startsWith('joinRoom.php'))).toHaveLength(2);
+    await tick();
+    expect(membersTab().textContent).toBe('Anggota (2)');
+  });
+
   it("offers a retry in the owner's picker when the series could not be read", async () => {
     const room = roomService([{ name: 'Rani Kusuma', profile: '' }]);
     const good = room.handlers['series.php'];

@@ -17,10 +17,14 @@ import styles from './RoomNobarPage.module.css';
 import type { TimelineClock } from './timeline.ts';
 import { useRoomLobby } from './use-room-lobby.ts';
 
-/** What the lobby says while a poll gets no answer; the polls go on and the lines go with the next one. */
+/**
+ * What the lobby says while a poll gets no answer (the polls go on and the lines go with the next one),
+ * and when the join failed (its retry sends it again).
+ */
 export const LOBBY_READ_FAILED = {
   members: 'Anggota tidak dapat dimuat. Mencoba lagi…',
   chat: 'Obrolan tidak dapat dimuat. Mencoba lagi…',
+  join: 'Gagal bergabung ke room.',
 } as const;
 
 type LobbyTab = 'chat' | 'members';
@@ -209,6 +213,16 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
               </button>
             </div>
           )}
+          {lobby.joinFailed ? (
+            <div className={styles.joinFailed}>
+              <p className={styles.fault} role="alert">
+                {LOBBY_READ_FAILED.join}
+              </p>
+              <button type="button" className={styles.secondary} onClick={lobby.retryJoin}>
+                Coba lagi
+              </button>
+            </div>
+          ) : null}
           {lobby.startFailed ? (
             <p className={styles.fault} role="alert">
               Gagal memulai nobar. Coba lagi.

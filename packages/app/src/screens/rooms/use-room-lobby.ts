@@ -57,6 +57,10 @@ export interface RoomLobby {
   readonly starting: boolean;
   /** The last start did not reach the service. */
   readonly startFailed: boolean;
+  /** The join on entry got no answer or was refused otherwise than for a full room. */
+  readonly joinFailed: boolean;
+  /** Sends the join again after it failed. */
+  retryJoin(): void;
   start(): void;
   /** Takes the user out of the room on the service; both ways out of the lobby call it. */
   leave(): void;
@@ -84,6 +88,7 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
   const [episodeLoading, setEpisodeLoading] = useState(false);
   const [starting, setStarting] = useState(false);
   const [startFailed, setStartFailed] = useState(false);
+  const [joinFailed, setJoinFailed] = useState(false);
 
   const argsRef = useRef(args);
   argsRef.current = args;
@@ -196,13 +201,16 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
   }, [firstMembers, isTop, navigator]);
 
   const join = useCallback(() => {
+    setJoinFailed(false);
     void joinRoom(roomId, accountRef.current.token).then((result) => {
       if (firstMembers.closed) return;
       if (result.outcome === 'full') {
         showRoomFull();
         return;
       }
-      // A join that failed otherwise has logged its line; the lobby goes on as it would have.
+      // A join that failed otherwise has logged its line; the lobby goes on as it would have, and
+      // offers to join again: until then the service does not count this viewer in the room.
+      if (result.outcome === 'failed') setJoinFailed(true);
       admitted.current = true;
       if (result.outcome === 'joined') fetchMembers();
       // A room that has started opens its player now, not at the next tick.
@@ -328,6 +336,8 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
     canStart,
     starting,
     startFailed,
+    joinFailed,
+    retryJoin: join,
     start,
     leave,
   };
