@@ -52,8 +52,10 @@ async function cutShort(route: Route): Promise<void> {
 }
 
 export interface InjectedFault {
-  /** The requests the fault answered so far. */
+  /** The requests the fault took so far. */
   readonly hits: () => number;
+  /** The requests the fault has finished answering (aborted, fulfilled, or let through late). */
+  readonly answered: () => number;
   /** Lets the endpoint's requests through again. */
   remove(): Promise<void>;
 }
@@ -66,6 +68,7 @@ export async function injectFault(
   options: FaultOptions = {},
 ): Promise<InjectedFault> {
   let hits = 0;
+  let answered = 0;
   const urlMatch = (url: URL) => url.pathname === match.path;
   const handler = async (route: Route) => {
     const request = route.request();
@@ -103,11 +106,14 @@ export async function injectFault(
     } catch (error) {
       // The page went on (a reload, the end of the journey) while the answer was held back.
       if (!String(error).match(/closed|has been handled|Target page/)) throw error;
+    } finally {
+      answered += 1;
     }
   };
   await page.route(urlMatch, handler);
   return {
     hits: () => hits,
+    answered: () => answered,
     remove: () => page.unroute(urlMatch, handler),
   };
 }
@@ -203,8 +209,11 @@ export async function runFailingFaults(
       await base.step(`${item.endpoint}: ${fault}`, async () => {
         const injected = await injectFault(page, item.match, fault, item.options);
         await item.open(page);
+        // The failure is judged once the bad answer is in, not while the request is still out.
+        await expect
+          .poll(injected.answered, { message: `${item.endpoint} was answered with "${fault}"` })
+          .toBeGreaterThan(0);
         await item.failed(page, fault);
-        expect(injected.hits(), `${item.endpoint} was asked for under "${fault}"`).toBeGreaterThan(0);
         await injected.remove();
         await item.retry(page, fault);
         await item.shown(page);
