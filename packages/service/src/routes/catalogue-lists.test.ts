@@ -14,14 +14,21 @@ import { buildApp } from '../app.ts';
 import { azGroups } from '../catalogue/az-groups.ts';
 import { releaseDateText } from '../catalogue/release-date.ts';
 import { matchTitles } from '../catalogue/title-search.ts';
-import { type Db, openDatabase } from '../db/database.ts';
+import { connectPostgres, type Db, openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Database } from '../db/tables.ts';
 import { episodeCaption, scheduleDayIndex, scheduleDays, timeAgo } from '../home/list-texts.ts';
 import { growDemoCatalogue } from '../seed/catalogue-growth.ts';
 import { seedDemo } from '../seed/index.ts';
-import { testDialect } from '../test-databases.ts';
-import { createTestApp, signIn, type TestApp, testNow, testSettings } from '../test-support.ts';
+import { testDatabaseUrl, testDialect } from '../test-databases.ts';
+import {
+  createTestApp,
+  createTestDatabase,
+  signIn,
+  type TestApp,
+  testNow,
+  testSettings,
+} from '../test-support.ts';
 import { absoluteUrl, coverPath } from '../urls.ts';
 import { genrePageSize, searchLimit } from './catalogue-browse.routes.ts';
 import { filmLimit, hypeLimit, ongoingPageSize, rekomendasiLimit, uploadPageSize } from './home.routes.ts';
@@ -425,25 +432,33 @@ describe('changes to the catalogue', () => {
     }
   });
 
-  test.skipIf(testDialect !== 'sqlite')(
-    'made through another connection, as another process would, too',
-    async () => {
-      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-catalogue-'));
+  test('made through another connection, as another process would, too', async () => {
+    // SQLite: a second connection to the same file. PostgreSQL: a second pool on the same schema.
+    let served: Db;
+    let other: Db;
+    let folder: string | undefined;
+    if (testDialect === 'sqlite') {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-catalogue-'));
       const file = path.join(folder, 'tavora.sqlite');
-      const served = openDatabase(file);
+      served = openDatabase(file);
       await migrateToLatest(served);
-      await seedDemo(served, { now: testNow });
-      const other = openDatabase(file);
-      const app = buildApp({ settings: testSettings(), db: served });
-      try {
-        await expectChangesFollowed(app, other);
-      } finally {
-        await app.close();
-        await Promise.all([served.destroy(), other.destroy()]);
-        fs.rmSync(folder, { recursive: true, force: true });
-      }
-    },
-  );
+      other = openDatabase(file);
+    } else {
+      served = await createTestDatabase();
+      const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(served);
+      other = connectPostgres(testDatabaseUrl, { schema: rows[0]?.schema as string, poolSize: 2 });
+    }
+    await seedDemo(served, { now: testNow });
+    const app = buildApp({ settings: testSettings(), db: served });
+    try {
+      await expectChangesFollowed(app, other);
+    } finally {
+      await app.close();
+      await other.destroy();
+      await served.destroy();
+      if (folder !== undefined) fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
 
 test('a new upload page past the last is empty, and the first page is full', async () => {
