@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hideSnackBar } from '../../components/SnackBar.tsx';
 import type { ChapterPageArgs } from '../../navigation/index.ts';
-import { json, renderScreen } from '../../test/render-screen.tsx';
+import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
 import { ChapterPage } from './ChapterPage.tsx';
 import { LandscapeVideoPlayer } from './LandscapeVideoPlayer.tsx';
 
@@ -64,6 +65,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  act(() => hideSnackBar());
 });
 
 describe('ChapterPage player', () => {
@@ -165,6 +167,42 @@ describe('ChapterPage player', () => {
     await waitFor(() => expect(votes()).toHaveLength(2));
     expect(JSON.parse(String(votes()[1]?.body)).likeData).toBe(2);
   });
+
+  it.each([
+    ['a 500', () => json({ status: 'error' }, 500)],
+    [
+      'no connection',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'after %s puts the votes back as the service has them and says so; a later tap sends again',
+    async (_name, bad) => {
+      let answer: ServiceHandler = bad;
+      const { http } = renderScreen(<ChapterPage {...args()} />, {
+        account: { token: 'tok-1' },
+        service: {
+          'likedislike.php': (request) => answer(request),
+          'iklanEpisode.php': () => json({ iklanBanner: [] }),
+        },
+      });
+      const like = () => screen.getByRole('button', { name: /^Suka \d+$/ });
+      fireEvent.click(like());
+      expect(like().getAttribute('aria-pressed')).toBe('true');
+      expect(await screen.findByText('Penilaian tidak tersimpan. Coba lagi.')).toBeShown();
+      expect(like().getAttribute('aria-pressed')).toBe('false');
+      expect(like().textContent).toBe('10');
+
+      answer = () => json({ status: 'success' });
+      fireEvent.click(like());
+      const votes = () => http.requests.filter((request) => request.url.endsWith('likedislike.php'));
+      await waitFor(() => expect(votes()).toHaveLength(2));
+      await act(async () => {});
+      expect(like().getAttribute('aria-pressed')).toBe('true');
+      expect(like().textContent).toBe('11');
+    },
+  );
 
   it('changes server in place, from the start, keeping the votes it was opened with', async () => {
     const { opened } = open({ userLikeStatus: 1 });

@@ -15,6 +15,7 @@ import {
   ThumbDownIcon,
   ThumbUpIcon,
 } from '../../components/icons.tsx';
+import { showSnackBar } from '../../components/SnackBar.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { config } from '../../config.ts';
@@ -48,20 +49,32 @@ function useAccount(): Account | null {
   return account;
 }
 
-/** The votes on screen change at once; the requests go out one after another, so the last tap wins. */
+/** The snack bar of a vote the service did not store; the buttons are back as the service has them. */
+export const VOTE_FAILED_TEXT = 'Penilaian tidak tersimpan. Coba lagi.';
+
+/**
+ * The votes on screen change at once; the requests go out one after another, so the last tap wins.
+ * When the last tap's request fails, the buttons go back to the last votes the service stored.
+ */
 function useVotes(args: ChapterPageArgs, token: string) {
-  const [votes, setVotes] = useState<Votes>({
-    status: args.userLikeStatus,
-    likes: args.likeCount,
-    dislikes: args.dislikeCount,
-  });
+  const opened: Votes = { status: args.userLikeStatus, likes: args.likeCount, dislikes: args.dislikeCount };
+  const [votes, setVotes] = useState<Votes>(opened);
+  const stored = useRef<Votes>(opened);
+  const taps = useRef(0);
   const queue = useRef<Promise<void>>(Promise.resolve());
   const tap = (change: (votes: Votes) => Votes) => {
     const next = change(votes);
+    const mine = ++taps.current;
     setVotes(next);
     queue.current = queue.current.then(() =>
       likeDislike({ likeData: next.status, url: args.url, token }).then(
-        () => undefined,
+        (sent) => {
+          if (sent) stored.current = next;
+          else if (mine === taps.current) {
+            setVotes(stored.current);
+            showSnackBar(VOTE_FAILED_TEXT);
+          }
+        },
         (error: unknown) => console.error(error),
       ),
     );
