@@ -2,8 +2,8 @@
 // when the request's Accept-Encoding takes one; every text answer says `Vary: Accept-Encoding`, since
 // its bytes depend on that header. Left alone:
 // - answers that already carry a Content-Encoding: an answer compressed ahead of time (the A–Z list,
-//   prebuilt-answer.ts) and the build's compressed copies of the app's files (static-files.ts), whose
-//   route also says `compress: false`;
+//   prebuilt-answer.ts) and the build's compressed copies of the app's files (static-files.ts);
+// - answers of routes declared with `config: { compress: false }`;
 // - streamed answers (files, byte ranges): @fastify/static serves those, precompressed where a build
 //   made them;
 // - partial and empty answers (206, 204, 304).
@@ -92,7 +92,7 @@ export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
-    // A route can keep runtime compression away (the app's files, sent as the build compressed them).
+    // A route can keep runtime compression away.
     if ((request.routeOptions.config as { compress?: unknown }).compress === false) return payload;
     if (!compressibleType.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     varyOnEncoding(reply);
