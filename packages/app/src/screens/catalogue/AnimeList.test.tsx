@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANIME_DATA_KEY, ANIME_DATA_TIME_KEY } from '../../api/catalogue.ts';
 import type { FakeAnswer } from '../../platform/http.ts';
@@ -134,7 +134,7 @@ describe('AnimeList', () => {
     expect(list.scrollTop).toBe(2 * HEADING_HEIGHT + 5 * ROW_HEIGHT);
   });
 
-  it('loads the covers of the rows in view two at a time, and none of the rows kept around the view', async () => {
+  it('loads the covers of the rows in view one at a time, and none of the rows kept around the view', async () => {
     start({ answer: () => ({ body: answerText([['A', 400]]) }) });
     await screen.findByText('Judul A0');
     const list = screen.getByTestId('az-list');
@@ -143,17 +143,19 @@ describe('AnimeList', () => {
     const inView = Math.ceil((VIEWPORT - HEADING_HEIGHT) / ROW_HEIGHT);
     expect(list.querySelectorAll('[data-kind="series"]').length).toBeGreaterThan(inView);
 
-    expect(covers().map((img) => img.getAttribute('src'))).toEqual(['/c/A0.svg', '/c/A1.svg']);
-    expect(covers()[0]?.getAttribute('decoding')).toBe('async');
-    expect([covers()[0]?.getAttribute('width'), covers()[0]?.getAttribute('height')]).toEqual(['50', '75']);
-    // A cover that loads hands its turn on; one that fails does too.
-    act(() => fireEvent.load(covers()[0] as HTMLImageElement));
-    act(() => fireEvent.error(covers()[1] as HTMLImageElement));
-    expect(covers()).toHaveLength(4);
-    for (let round = 0; round < inView; round++) {
-      act(() => {
-        for (const img of covers()) fireEvent.load(img);
-      });
+    expect(covers().map((img) => img.getAttribute('src'))).toEqual(['/c/A0.svg']);
+    const [first] = covers();
+    expect(first?.getAttribute('decoding')).toBe('async');
+    expect([first?.getAttribute('width'), first?.getAttribute('height')]).toEqual(['50', '75']);
+    // A cover that loads hands its turn on once it has been drawn (two frames on); one that fails too.
+    fireEvent.load(first as HTMLImageElement);
+    expect(covers()).toHaveLength(1);
+    await waitFor(() => expect(covers()).toHaveLength(2));
+    fireEvent.error(covers()[1] as HTMLImageElement);
+    await waitFor(() => expect(covers()).toHaveLength(3));
+    for (let i = 3; i <= inView; i++) {
+      fireEvent.load(covers()[i - 1] as HTMLImageElement);
+      await waitFor(() => expect(covers().length).toBe(Math.min(i + 1, inView)));
     }
     expect(covers().map((img) => img.getAttribute('src'))).toEqual(
       Array.from({ length: inView }, (_, i) => `/c/A${i}.svg`),
@@ -181,12 +183,17 @@ describe('AnimeList', () => {
     expect(covers()).toHaveLength(0);
 
     act(() => vi.advanceTimersByTime(200));
-    loadAll();
-    loadAll();
-    loadAll();
+    vi.useRealTimers();
+    // The rows in view once the list has stopped get their covers, one after the other.
     const first = Math.floor((4000 - HEADING_HEIGHT) / ROW_HEIGHT);
-    expect(covers().map((img) => img.getAttribute('src'))).toContain(`/c/A${first}.svg`);
-    expect(covers().length).toBeGreaterThanOrEqual(6);
+    expect(covers().map((img) => img.getAttribute('src'))).toEqual([`/c/A${first}.svg`]);
+    for (let count = 2; count <= 4; count++) {
+      loadAll();
+      await waitFor(() => expect(covers()).toHaveLength(count));
+    }
+    expect(covers().map((img) => img.getAttribute('src'))).toEqual(
+      Array.from({ length: 4 }, (_, i) => `/c/A${first + i}.svg`),
+    );
   });
 
   it('a touch on the list stops a running scroll where it is', async () => {

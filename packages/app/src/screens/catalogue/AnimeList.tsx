@@ -30,8 +30,11 @@ export const ROW_HEIGHT = 87;
 /** How long `scrollToCategory` takes to bring a heading to the top. */
 export const SCROLL_TO_CATEGORY_MS = 1000;
 
-/** Covers loading at once. */
-export const COVERS_AT_ONCE = 2;
+/**
+ * Covers loading at once. One: a cover's picture is parsed and drawn on the page's own thread, and two
+ * landing in the same frame would make it late where one alone fits.
+ */
+export const COVERS_AT_ONCE = 1;
 /** A cover that has neither loaded nor failed after this long hands its turn on all the same. */
 export const COVER_TURN_MS = 10_000;
 /** Size of a cover's box in CSS px (AnimeList.module.css). */
@@ -50,6 +53,18 @@ function useCoverTurn(covers: CoverQueue, wanted: boolean): { admitted: boolean;
     turn.current?.finish();
     turn.current = null;
   }, []);
+  // A cover that is in is drawn in the next frame; the turn goes on after that frame, so that the next
+  // cover's parsing does not land in it.
+  const loaded = useCallback(() => {
+    const handed = turn.current;
+    if (handed === null) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        handed.finish();
+        if (turn.current === handed) turn.current = null;
+      }),
+    );
+  }, []);
 
   useEffect(() => {
     if (admitted) return;
@@ -64,7 +79,7 @@ function useCoverTurn(covers: CoverQueue, wanted: boolean): { admitted: boolean;
   }, [admitted, done]);
 
   useEffect(() => done, [done]);
-  return { admitted, done };
+  return { admitted, done: loaded };
 }
 
 interface SeriesRowProps {
@@ -109,12 +124,20 @@ interface AzRowsProps {
 /** The scrolling part: only this redraws as the list scrolls, not the header or the group buttons. */
 const AzRows = memo(function AzRows({ items, scrollRef, covers, onOpen, onTakeOver }: AzRowsProps) {
   const { flinging, onScroll } = useFling();
+  // The same functions from one scroll to the next: the virtualizer works out the offsets of all
+  // items again (ten thousand of them) whenever one of these changes.
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
+  const estimateSize = useCallback(
+    (index: number) => (items[index]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    [items],
+  );
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (items[index]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
-    getItemKey: (index) => items[index]?.key ?? index,
-    overscan: 6,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
   });
   const viewTop = virtualizer.scrollOffset ?? 0;
   const viewBottom = viewTop + (virtualizer.scrollRect?.height ?? 0);
