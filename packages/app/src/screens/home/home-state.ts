@@ -33,6 +33,8 @@ export interface HomeState extends HomePageProps {
   readonly failedMovie: boolean;
   readonly failedUpload: boolean;
   readonly serverHistory: readonly Riwayat[];
+  /** The service history could not be read; the tab offers to ask again. */
+  readonly serverHistoryFailed: boolean;
   /** Local history entries in stored order (oldest opening first). */
   readonly localHistory: readonly HistoryEntry[];
   readonly indicatorNotif: number;
@@ -64,6 +66,8 @@ export interface HomeActions {
   refresh(): Promise<void>;
   /** Reloads the local history (history tab's "Refresh", a closed series page). */
   reloadLocalHistory(): void;
+  /** Asks for the service history again (the history tab's retry after a failure). */
+  reloadServerHistory(): void;
   /** Requests the list of a view when it appears and on refresh. */
   requestPins(): void;
   requestRooms(): void;
@@ -94,5 +98,8 @@ export type UploadsTabView = Pick<
 export type JadwalViewState = Pick<Home, 'jadwalList' | 'requestJadwal' | 'reloadLocalHistory'>;
 export type RoomsViewState = Pick<Home, 'roomList' | 'requestRooms'>;
 export type SubscriptionsTabView = Pick<Home, 'pinList' | 'requestPins' | 'reloadLocalHistory'>;
-export type HistoryTabView = Pick<Home, 'localHistory' | 'serverHistory' | 'reloadLocalHistory'>;
+export type HistoryTabView = Pick<
+  Home,
+  'localHistory' | 'serverHistory' | 'serverHistoryFailed' | 'reloadLocalHistory' | 'reloadServerHistory'
+>;
 export type ProfileTabView = Pick<Home, 'accountKnown' | 'user' | 'email' | 'profile'>;

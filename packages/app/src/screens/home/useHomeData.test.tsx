@@ -312,6 +312,20 @@ describe('catalogue failures', () => {
     expect(console.log).toHaveBeenCalledWith('Gagal memuat data dari API');
   });
 
+  it('marks a failed service history, and its reload brings the rows', async () => {
+    let failing = true;
+    const { home, http } = start({
+      answers: { 'getriwayat.php': () => (failing ? json('[{"id":1,"ju', 200) : json([riwayat(1)])) },
+    });
+    await waitFor(() => expect(home().serverHistoryFailed).toBe(true));
+    expect(home().serverHistory).toEqual([]);
+    failing = false;
+    act(() => home().reloadServerHistory());
+    await waitFor(() => expect(home().serverHistory).toHaveLength(1));
+    expect(home().serverHistoryFailed).toBe(false);
+    expect(http.requests.filter((request) => request.url.endsWith('getriwayat.php'))).toHaveLength(2);
+  });
+
   it('prints the failure line for the lists no view shows and for the history', async () => {
     const failing = () => json('[]', 500);
     const { home } = start({

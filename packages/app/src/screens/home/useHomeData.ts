@@ -134,6 +134,7 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
     donasi: props.donasi,
     ...account.account,
     clearNotifIndicator: account.clearNotifIndicator,
+    reloadServerHistory: () => void account.reloadServerHistory(),
     ongoingList: rows.ongoingList,
     movieList: rows.movieList,
     loadingOngoing: rows.loadingOngoing,

@@ -23,6 +23,8 @@ export interface HomeAccount {
   readonly indicatorNotif: number;
   readonly isGuide: boolean;
   readonly serverHistory: readonly Riwayat[];
+  /** The last request for the service history failed (neither the device nor the service had it). */
+  readonly serverHistoryFailed: boolean;
 }
 
 const INITIAL: HomeAccount = {
@@ -34,6 +36,7 @@ const INITIAL: HomeAccount = {
   indicatorNotif: 0,
   isGuide: true,
   serverHistory: [],
+  serverHistoryFailed: false,
 };
 
 export interface HomeAccountHandle {
@@ -46,6 +49,8 @@ export interface HomeAccountHandle {
   loadStoredValue(): Promise<void>;
   /** The bell: the dot goes at once; the stored mark is the notification list's to clear. */
   clearNotifIndicator(): void;
+  /** Asks for the service history again (after it failed). */
+  reloadServerHistory(): Promise<void>;
 }
 
 export function useHomeAccount(now: () => Date): HomeAccountHandle {
@@ -86,6 +91,17 @@ export function useHomeAccount(now: () => Date): HomeAccountHandle {
     }
   }, [loadStoredValue]);
 
+  const reloadServerHistory = useCallback(async () => {
+    patch({ serverHistoryFailed: false });
+    const from = await fetchRiwayat({
+      preferences: await platform().preferences(),
+      token: tokenRef.current,
+      now: () => nowRef.current(),
+      onRows: (rows) => patch({ serverHistory: rows }),
+    });
+    if (from === 'failed') patch({ serverHistoryFailed: true });
+  }, [patch]);
+
   const init = useCallback(async () => {
     void setAppConfig();
     const user = (await UserData.getUser()) ?? NOSET;
@@ -95,15 +111,10 @@ export function useHomeAccount(now: () => Date): HomeAccountHandle {
     if (gate.closed) return;
     tokenRef.current = token;
     patch({ accountKnown: true, user, email, profile, token });
-    await fetchRiwayat({
-      preferences: await platform().preferences(),
-      token,
-      now: () => nowRef.current(),
-      onRows: (rows) => patch({ serverHistory: rows }),
-    });
-  }, [setAppConfig, patch, gate]);
+    await reloadServerHistory();
+  }, [setAppConfig, patch, gate, reloadServerHistory]);
 
   const clearNotifIndicator = useCallback(() => patch({ indicatorNotif: 0 }), [patch]);
 
-  return { account, tokenRef, init, loadStoredValue, clearNotifIndicator };
+  return { account, tokenRef, init, loadStoredValue, clearNotifIndicator, reloadServerHistory };
 }

@@ -51,6 +51,15 @@ describe('HistoryTab list', () => {
     expect(cards()).toEqual(['Layanan 1Episode 4Kemarin10%']);
   });
 
+  it('says the service history could not be read instead of "Tidak ada Riwayat", and asks again on "Coba lagi"', () => {
+    const home = makeHome({ serverHistoryFailed: true });
+    renderTab(HistoryTab, home);
+    expect(screen.getByRole('alert').textContent).toBe('Riwayat dari server tidak dapat dimuat.');
+    expect(screen.queryByText('Tidak ada Riwayat')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(home.reloadServerHistory).toHaveBeenCalledTimes(1);
+  });
+
   it('reloads the local history on "Refresh"', () => {
     const home = makeHome();
     renderTab(HistoryTab, home);

@@ -4,11 +4,15 @@
 import { type HistoryEntry, lastEpisodePositions, lastEpisodeProgress } from '../../../api/history.ts';
 import { formatMinutes } from '../../../components/format-time.ts';
 import { RefreshIcon } from '../../../components/icons.tsx';
+import { LoadFailed } from '../../../components/LoadFailed.tsx';
 import { ProgressBar } from '../../../components/ProgressBar.tsx';
 import type { Riwayat } from '../../../models/Riwayat.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import type { HistoryTabView } from '../home-state.ts';
 import styles from './HistoryTab.module.css';
+
+/** In place of "Tidak ada Riwayat" when the service's rows could not be read: there may be some. */
+export const SERVER_HISTORY_FAILED_TEXT = 'Riwayat dari server tidak dapat dimuat.';
 
 export type EpisodeProgress =
   | { readonly kind: 'time'; readonly text: string; readonly fraction: number }
@@ -111,7 +115,9 @@ export function HistoryTab({ home }: { home: HistoryTabView }) {
           <RefreshIcon size={18} />
         </button>
       </header>
-      {home.localHistory.length === 0 && home.serverHistory.length === 0 ? (
+      {home.serverHistoryFailed ? (
+        <LoadFailed message={SERVER_HISTORY_FAILED_TEXT} onRetry={() => home.reloadServerHistory()} />
+      ) : home.localHistory.length === 0 && home.serverHistory.length === 0 ? (
         <p className={styles.empty}>Tidak ada Riwayat</p>
       ) : null}
       <ul className={styles.list}>
