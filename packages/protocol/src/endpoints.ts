@@ -218,6 +218,8 @@ export const endpoints = {
     statusTest: true,
     calledFrom: 'A-Z list',
     answer: azListAnswer,
+    // The whole catalogue, refreshed every few days: an unchanged list comes back as a 304.
+    revalidate: true,
   }),
   genreSeries: endpoint({
     name: 'genreSeries',

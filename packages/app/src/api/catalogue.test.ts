@@ -105,10 +105,15 @@ describe('fetchAnimeList', () => {
     expect(groups[0]?.label).toBe(asks ? '10' : 'C');
   });
 
-  it('sends a plain GET and stores the body text exactly as received, with the time of the request', async () => {
+  it('sends a plain revalidated GET and stores the body text exactly as received, with the time of the request', async () => {
     const { client, preferences, load } = setUp({});
     const groups = await load();
-    expect(client.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/api/v1.1.9/anime-list.php` });
+    // The browser may keep the list and ask again with its ETag: an unchanged catalogue is a 304.
+    expect(client.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `${BASE}/api/v1.1.9/anime-list.php`,
+      revalidate: true,
+    });
     expect(client.requests[0]?.headers).toEqual([]);
     expect(preferences.snapshot()).toEqual({ [ANIME_DATA_KEY]: SERVICE_TEXT, [ANIME_DATA_TIME_KEY]: NOW });
     expect(groups).toEqual([
