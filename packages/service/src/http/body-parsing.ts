@@ -3,10 +3,12 @@
 // and multipart bodies go to their own parsers. The raw text of a JSON body stays on the request, for the
 // few endpoints that need the member order of objects (see protocol's ordered JSON).
 //
-// Text is taken as well-formed Unicode or not at all: a JSON string that holds half of a surrogate pair
+// Text is taken as storable Unicode or not at all: a JSON string that holds half of a surrogate pair
 // ("\ud800" on its own) is refused here, since it cannot be stored as UTF-8 and would come back as
 // replacement characters. Only a JSON escape can make one: the other readers decode bytes, and a
-// decoder turns bytes that are not UTF-8 into U+FFFD, never into a lone surrogate.
+// decoder turns bytes that are not UTF-8 into U+FFFD, never into a lone surrogate. U+0000 is refused
+// the same way wherever text comes in (JSON, form fields, multipart fields, the query): PostgreSQL's
+// text cannot hold it, and no text a person types has one.
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -35,28 +37,33 @@ export const invalidJsonMessage = 'Isi permintaan bukan JSON yang sah';
 export const invalidTextMessage = 'Isi permintaan memuat teks yang tidak sah';
 export const invalidMultipartMessage = 'Isi multipart tidak sah';
 
-/** A surrogate code unit that is not half of a pair (the "u" flag matches pairs as one code point). */
-const loneSurrogate = /\p{Cs}/u;
-/** A \u escape of a surrogate code unit, the only way a JSON text can spell one. */
-const surrogateEscape = /\\u[dD][89a-fA-F]/;
+/**
+ * A surrogate code unit that is not half of a pair (the "u" flag matches pairs as one code point), or
+ * U+0000.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: U+0000 is the character looked for.
+const unstorable = /[\p{Cs}\u0000]/u;
+/** A \u escape of a surrogate code unit or of U+0000, the only ways a JSON text can spell them. */
+const unstorableEscape = /\\u(?:[dD][89a-fA-F]|0000)/;
 
 /**
- * Whether any string in a parsed JSON value, member names included, holds a lone surrogate. A loop over
- * a list of values still to look at, not a recursion: JSON.parse takes any depth, and a body nested a
- * few thousand levels deep would otherwise run the call stack out (a 500 instead of a 400).
+ * Whether any string in a parsed value (JSON, form fields, the query), member names included, holds a
+ * lone surrogate or U+0000. A loop over a list of values still to look at, not a recursion: JSON.parse
+ * takes any depth, and a body nested a few thousand levels deep would otherwise run the call stack out
+ * (a 500 instead of a 400).
  */
-export function holdsLoneSurrogate(value: unknown): boolean {
+export function holdsUnstorableText(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const item = pending.pop();
     if (typeof item === 'string') {
-      if (loneSurrogate.test(item)) return true;
+      if (unstorable.test(item)) return true;
     } else if (Array.isArray(item)) {
       // One by one: spreading a list of a million values into push() would overflow as well.
       for (const element of item) pending.push(element);
     } else if (typeof item === 'object' && item !== null) {
       for (const [name, member] of Object.entries(item)) {
-        if (loneSurrogate.test(name)) return true;
+        if (unstorable.test(name)) return true;
         pending.push(member);
       }
     }
@@ -83,6 +90,9 @@ export async function readMultipart(request: FastifyRequest): Promise<Record<str
         part.type === 'file'
           ? { fileName: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() }
           : part.value;
+      // Only the texts: a file's bytes are stored as they are.
+      const texts = part.type === 'file' ? [part.fieldname, part.filename] : [part.fieldname, part.value];
+      if (holdsUnstorableText(texts)) throw badRequest(invalidTextMessage);
       const list = values.get(part.fieldname) ?? [];
       list.push(value);
       values.set(part.fieldname, list);
@@ -128,13 +138,22 @@ export function registerBodyParsing(app: FastifyInstance): void {
         done(badRequest(invalidJsonMessage), undefined);
         return;
       }
-      if (surrogateEscape.test(text) && holdsLoneSurrogate(value)) {
+      if (unstorableEscape.test(text) && holdsUnstorableText(value)) {
         done(badRequest(invalidTextMessage), undefined);
         return;
       }
       done(null, value);
     },
   );
+
+  // Form fields and the query are decoded from percent escapes, where "%00" spells U+0000. Checked
+  // before validation, so the refusal comes in the endpoint's shape like any other 400.
+  app.addHook('preValidation', async (request) => {
+    const formBody = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded');
+    if (holdsUnstorableText(request.query) || (formBody === true && holdsUnstorableText(request.body))) {
+      throw badRequest(invalidTextMessage);
+    }
+  });
 
   app.register(formbody, { bodyLimit: jsonBodyLimit });
   // The parts are read by the endpoint that takes them (readMultipart), so that a body the reader cannot

@@ -5,7 +5,7 @@
 import { chatPollAnswer, chatPostAnswer, endpoints, loginAnswer } from '@tavora/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createTestApp, multipartPayload, signIn, type TestApp } from '../test-support.ts';
-import { holdsLoneSurrogate, invalidTextMessage, readMultipart } from './body-parsing.ts';
+import { holdsUnstorableText, invalidTextMessage, readMultipart } from './body-parsing.ts';
 
 let t: TestApp;
 let token: string;
@@ -32,6 +32,8 @@ describe('JSON texts', () => {
     // JSON.parse takes both; the search for the text must not run out of stack on them (it gave 500s).
     ['a text 100,000 levels deep', `{"a":${'['.repeat(100_000)}"\\ud800"${']'.repeat(100_000)}}`],
     ['a text after 900,000 list elements', `{"a":[${'0,'.repeat(900_000)}"\\ud800"]}`],
+    ['U+0000', '{"chat":"a\\u0000b"}'],
+    ['U+0000 in a member name', '{"a\\u0000":"x"}'],
   ])('%s is refused with 400', async (_label, payload) => {
     const response = await t.app.inject({ method: 'POST', url: '/echo', payload });
     expect(response.statusCode).toBe(400);
@@ -43,6 +45,7 @@ describe('JSON texts', () => {
     ['the pair as UTF-8', '{"chat":"😀"}', '😀'],
     ['an escape outside the surrogates', '{"chat":"\\ud7ff\\ue000"}', '\ud7ff\ue000'],
     ['an escaped backslash before "ud800"', '{"chat":"\\\\ud800"}', '\\ud800'],
+    ['an escaped backslash before "u0000"', '{"chat":"\\\\u0000"}', '\\u0000'],
   ])('%s is taken', async (_label, payload, chat) => {
     const response = await t.app.inject({ method: 'POST', url: '/echo', payload });
     expect(response.statusCode).toBe(200);
@@ -74,6 +77,38 @@ describe('JSON texts', () => {
       .where('email', '=', 'baru@tavora.example')
       .execute();
     expect(accounts).toEqual([]);
+  });
+});
+
+describe('U+0000 from the readers that decode percent escapes and bytes', () => {
+  test.each<[string, string, Record<string, string>, string | Buffer]>([
+    ['a form field', '/echo', { 'content-type': 'application/x-www-form-urlencoded' }, 'chat=a%00b'],
+    ['the query', '/echo?chat=a%00b', {}, '{}'],
+    ['a query member name', '/echo?a%00=b', {}, '{}'],
+    [
+      'a multipart field',
+      '/echo',
+      multipartPayload({}).headers,
+      '------tavora-test-boundary\r\nContent-Disposition: form-data; name="chat"\r\n\r\n' +
+        'a\u0000b\r\n------tavora-test-boundary--\r\n',
+    ],
+  ])('%s is refused with 400', async (_label, url, headers, payload) => {
+    const response = await t.app.inject({ method: 'POST', url, headers, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', message: invalidTextMessage });
+  });
+
+  test('a chat message with U+0000 is refused in its shape and not stored', async () => {
+    const before = chatPollAnswer.parse((await t.app.inject({ url: endpoints.getPublicChat.path })).json());
+    const chat = await t.app.inject({
+      method: 'POST',
+      url: endpoints.addPublicChat.path,
+      payload: `{"token":"${token}","chat":"halo \\u0000"}`,
+    });
+    expect(chat.statusCode).toBe(400);
+    expect(chatPostAnswer.parse(chat.json()).success).toBe(false);
+    const after = chatPollAnswer.parse((await t.app.inject({ url: endpoints.getPublicChat.path })).json());
+    expect(after.chat).toEqual(before.chat);
   });
 });
 
@@ -113,7 +148,7 @@ describe('the readers that decode bytes never make a lone surrogate', () => {
       query: Record<string, string>;
     };
     expect(Object.values(body)).toEqual([text]);
-    expect(holdsLoneSurrogate(body)).toBe(false);
+    expect(holdsUnstorableText(body)).toBe(false);
     expect(query).toEqual({ chat: 'a%ED%A0%80' });
   });
 });
