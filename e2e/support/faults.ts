@@ -253,3 +253,38 @@ export async function runSlowFaults(
 }
 
 export { expect } from '@playwright/test';
+
+/** One screen's slow answers: the cases held back together and how their screen is reached. */
+export interface SlowGroup {
+  readonly cases: readonly FaultCase[];
+  readonly open: (page: Page) => Promise<void>;
+}
+
+/**
+ * Slow answers on several screens at once, each on a tab of its own in the signed-in page's context,
+ * so the journey waits out one delay for all of them: each tab starts the app (signed in already),
+ * waits for `ready`, and runs its group as `runSlowFaults` does, all tabs side by side.
+ */
+export async function runSlowGroupsTogether(
+  page: Page,
+  escaped: readonly string[],
+  ready: (page: Page) => Promise<void>,
+  groups: readonly SlowGroup[],
+): Promise<void> {
+  const tabs = await Promise.all(
+    groups.map(async (_group, index) => {
+      if (index === 0) return { tab: page, escapedHere: escaped };
+      const tab = await page.context().newPage();
+      const escapedHere = await trapUncaught(tab);
+      await tab.goto('/');
+      return { tab, escapedHere };
+    }),
+  );
+  await Promise.all(
+    groups.map(async (group, index) => {
+      const { tab, escapedHere } = tabs[index] ?? { tab: page, escapedHere: escaped };
+      await ready(tab);
+      await runSlowFaults(tab, escapedHere, group.cases, group.open);
+    }),
+  );
+}

@@ -2,7 +2,14 @@
 // show their failure with "Coba lagi", which brings the real answer; slow answers keep their loaders up.
 
 import type { Page } from '@playwright/test';
-import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
+import {
+  API,
+  expect,
+  type FaultCase,
+  runFailingFaults,
+  runSlowGroupsTogether,
+  test,
+} from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
 
 const LOAD_FAILED = 'Gagal memuat data. Periksa koneksi lalu coba lagi.';
@@ -104,9 +111,12 @@ test.describe('catalogue under bad answers', () => {
     await runFailingFaults(page, escaped, [animeList, genreSeries, searchResults]);
   });
 
-  for (const item of [animeList, genreSeries, searchResults]) {
-    test(`a slow ${item.endpoint}: the loader, then the list`, async ({ page, escaped }) => {
-      await runSlowFaults(page, escaped, [item], item.open);
-    });
-  }
+  test('slow answers: each screen keeps its loader up, then shows its list', async ({ page, escaped }) => {
+    await runSlowGroupsTogether(
+      page,
+      escaped,
+      (tab) => expect(tab.getByRole('heading', { name: 'Beranda' })).toBeVisible(),
+      [animeList, genreSeries, searchResults].map((item) => ({ cases: [item], open: item.open })),
+    );
+  });
 });

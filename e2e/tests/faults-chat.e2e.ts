@@ -3,7 +3,14 @@
 // did not take is marked as not sent, and a tap sends it again.
 
 import type { Page } from '@playwright/test';
-import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
+import {
+  API,
+  expect,
+  type FaultCase,
+  runFailingFaults,
+  runSlowGroupsTogether,
+  test,
+} from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
 
 const READ_FAILED = 'Obrolan tidak dapat dimuat. Mencoba lagi…';
@@ -76,11 +83,18 @@ test.describe('public chat under bad answers', () => {
     await runFailingFaults(page, escaped, [getPublicChat, addPublicChat]);
   });
 
-  test('slow polls: an empty log, then the messages', async ({ page, escaped }) => {
-    await runSlowFaults(page, escaped, [getPublicChat], openChat);
-  });
-
-  test('a slow post: waiting, then taken', async ({ page, escaped }) => {
-    await runSlowFaults(page, escaped, [addPublicChat], addPublicChat.open);
+  test('slow polls: an empty log, then the messages; a slow post: waiting, then taken', async ({
+    page,
+    escaped,
+  }) => {
+    await runSlowGroupsTogether(
+      page,
+      escaped,
+      (tab) => expect(tab.getByRole('heading', { name: 'Beranda' })).toBeVisible(),
+      [
+        { cases: [getPublicChat], open: openChat },
+        { cases: [addPublicChat], open: addPublicChat.open },
+      ],
+    );
   });
 });

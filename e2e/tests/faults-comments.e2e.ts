@@ -2,7 +2,14 @@
 // comment's replies under the player, the notification list, and the thread a notification opens.
 
 import type { Page } from '@playwright/test';
-import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
+import {
+  API,
+  expect,
+  type FaultCase,
+  runFailingFaults,
+  runSlowGroupsTogether,
+  test,
+} from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
 
 const LANGIT = 'Langit Senja di Kyoto';
@@ -142,17 +149,16 @@ test.describe('comments and notifications under bad answers', () => {
     await runFailingFaults(page, escaped, [getNotifikasi, thread, threadSeries]);
   });
 
-  test('slow comments: the field alone, then the comments; then slow replies', async ({ page, escaped }) => {
-    test.setTimeout(90_000);
-    await signInToHome(page, 'wulan@tavora.example');
-    await runSlowFaults(page, escaped, [getKomentar], getKomentar.open);
-    await runSlowFaults(page, escaped, [panelReplies], panelReplies.open);
-  });
-
-  test('slow notifications, then a slow thread', async ({ page, escaped }) => {
-    test.setTimeout(90_000);
+  test('slow comments, replies, notifications and a thread: their loaders, then the lists', async ({
+    page,
+    escaped,
+  }) => {
     await signInToHome(page, 'rani@tavora.example');
-    await runSlowFaults(page, escaped, [getNotifikasi], getNotifikasi.open);
-    await runSlowFaults(page, escaped, [thread], thread.open);
+    await runSlowGroupsTogether(page, escaped, (tab) => expect(home(tab)).toBeVisible(), [
+      { cases: [getKomentar], open: getKomentar.open },
+      { cases: [panelReplies], open: panelReplies.open },
+      { cases: [getNotifikasi], open: getNotifikasi.open },
+      { cases: [thread], open: thread.open },
+    ]);
   });
 });

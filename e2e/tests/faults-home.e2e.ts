@@ -3,7 +3,14 @@
 // the slow answers keep their loaders up and then show.
 
 import type { Page } from '@playwright/test';
-import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
+import {
+  API,
+  expect,
+  type FaultCase,
+  runFailingFaults,
+  runSlowGroupsTogether,
+  test,
+} from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
 
 const LOAD_FAILED = 'Gagal memuat data. Periksa koneksi lalu coba lagi.';
@@ -16,10 +23,12 @@ const loader = (page: Page) => page.getByRole('progressbar', { name: 'Memuat' })
 const failure = (page: Page, text = LOAD_FAILED) => page.getByRole('alert').filter({ hasText: text });
 const retryButton = (page: Page) => page.getByRole('button', { name: 'Coba lagi' });
 
+const home = (page: Page) => page.getByRole('heading', { name: 'Beranda' });
+
 /** The app started again, as after closing it: the splash screen, then the home screen's first loads. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  await expect(home(page)).toBeVisible();
 }
 
 /** A row of the home tab: its failure stands in the row's region, its cards in the row's list. */
@@ -128,8 +137,8 @@ const rooms: FaultCase = {
 
 /**
  * The service's watch history: asked for as the home screen starts, unless the device keeps it from an
- * earlier start (48 hours), so the kept copy goes first. Without an answer the tab lists what the device
- * has (nothing here), and the next start asks again.
+ * earlier start (48 hours), so the kept copy goes first. Without an answer the tab says so in place of
+ * "Tidak ada Riwayat" and offers to ask again.
  */
 const riwayat: FaultCase = {
   endpoint: 'getRiwayat',
@@ -143,13 +152,11 @@ const riwayat: FaultCase = {
     await tab(page, 'Riwayat').tap();
   },
   failed: async (page) => {
-    await expect(page.getByText('Tidak ada Riwayat', { exact: true })).toBeVisible();
+    await expect(failure(page, 'Riwayat dari server tidak dapat dimuat.')).toBeVisible();
+    await expect(page.getByText('Tidak ada Riwayat', { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: /Kōhī to Hoshizora/ })).toHaveCount(0);
   },
-  retry: async (page) => {
-    await restart(page);
-    await tab(page, 'Riwayat').tap();
-  },
+  retry: (page) => retryButton(page).tap(),
   shown: (page) => expect(page.getByRole('button', { name: /Kōhī to Hoshizora/ })).toBeVisible(),
 };
 
@@ -196,19 +203,17 @@ test.describe('home screen under bad answers', () => {
     ]);
   });
 
-  // One held answer per view and test: a view that appears again asks again, and that request would
-  // be held as well. The tests run side by side, so the delays overlap.
-  const slowGroups: { name: string; cases: FaultCase[]; open: (page: Page) => Promise<void> }[] = [
-    // The home tab's rows are asked for together as the app starts.
-    { name: 'the home tab rows', cases: [ongoing, movies], open: restart },
-    { name: 'new uploads', cases: [uploads], open: uploads.open },
-    { name: 'the schedule', cases: [jadwal], open: jadwal.open },
-    { name: 'subscriptions', cases: [pins], open: pins.open },
-    { name: 'rooms', cases: [rooms], open: rooms.open },
-  ];
-  for (const group of slowGroups) {
-    test(`${group.name}: a slow answer keeps the loader up, then shows`, async ({ page, escaped }) => {
-      await runSlowFaults(page, escaped, group.cases, group.open);
-    });
-  }
+  // One held answer per view and tab: a view that appears again asks again, and that request would be
+  // held as well. The tabs run side by side, so the delays overlap.
+  test('slow answers keep the loaders up, then show', async ({ page, escaped }) => {
+    test.setTimeout(90_000);
+    await runSlowGroupsTogether(page, escaped, (tab) => expect(home(tab)).toBeVisible(), [
+      // The home tab's rows are asked for together as the app starts.
+      { cases: [ongoing, movies], open: restart },
+      { cases: [uploads], open: uploads.open },
+      { cases: [jadwal], open: jadwal.open },
+      { cases: [pins], open: pins.open },
+      { cases: [rooms], open: rooms.open },
+    ]);
+  });
 });

@@ -7,7 +7,14 @@
 // (an account keeping five, the oldest closes); a member's cases enter and leave Rani's demo room.
 
 import type { Page } from '@playwright/test';
-import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
+import {
+  API,
+  expect,
+  type FaultCase,
+  runFailingFaults,
+  runSlowGroupsTogether,
+  test,
+} from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
 import { membersTab, openRoomList, roomCard } from '../support/rooms.ts';
 
@@ -98,7 +105,9 @@ const lobbySeries: FaultCase = {
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Beranda' });
 let created = 0;
-const newRoomName = () => `Room uji ${created}`;
+/** The name of the room each page made last; tabs of one test make theirs side by side. */
+const roomNames = new Map<Page, string>();
+const newRoomName = (page: Page) => roomNames.get(page) ?? '';
 
 /** The room form filled for a new room of the signed-in account, up to the tap on "Buat Room". */
 async function submitNewRoom(page: Page): Promise<void> {
@@ -108,7 +117,8 @@ async function submitNewRoom(page: Page): Promise<void> {
   await page.getByRole('searchbox', { name: 'Judul Anime' }).fill('Langit');
   await page.getByRole('button', { name: /^Pilih Series Langit Senja/ }).tap();
   created += 1;
-  await page.getByRole('textbox', { name: 'Nama Room' }).fill(newRoomName());
+  roomNames.set(page, `Room uji ${created}`);
+  await page.getByRole('textbox', { name: 'Nama Room' }).fill(newRoomName(page));
   await page.getByRole('textbox', { name: 'Anggota Maksimal' }).fill('4');
   await page.getByRole('button', { name: 'Buat Room' }).tap();
 }
@@ -116,7 +126,7 @@ async function submitNewRoom(page: Page): Promise<void> {
 /** A new room's lobby, its owner's. */
 async function newRoomLobby(page: Page): Promise<void> {
   await submitNewRoom(page);
-  await expect(page.getByRole('heading', { name: newRoomName() })).toBeVisible();
+  await expect(page.getByRole('heading', { name: newRoomName(page) })).toBeVisible();
 }
 
 const chip = (page: Page) => page.getByText('Episode 1', { exact: true }).and(page.locator('span'));
@@ -232,20 +242,26 @@ const createRoom: FaultCase = {
   open: submitNewRoom,
   failed: async (page) => {
     await expect(page.getByRole('alert')).toHaveText('Room gagal dibuat. Coba lagi.');
-    await expect(page.getByRole('textbox', { name: 'Nama Room' })).toHaveValue(newRoomName());
+    await expect(page.getByRole('textbox', { name: 'Nama Room' })).toHaveValue(newRoomName(page));
   },
   retry: (page) => page.getByRole('button', { name: 'Buat Room' }).tap(),
-  shown: (page) => expect(page.getByRole('heading', { name: newRoomName() })).toBeVisible(),
+  shown: (page) => expect(page.getByRole('heading', { name: newRoomName(page) })).toBeVisible(),
   loading: (page) => expect(page.getByRole('button', { name: 'Memproses..' })).toBeVisible(),
 };
 
 test.describe('watch-together rooms under bad answers', () => {
   test.use({ permissions: ['notifications'] });
 
-  test("a member's lobby: members, chat, a message and the join", async ({ page, escaped }) => {
-    test.setTimeout(150_000);
+  test("a member's lobby: its polls", async ({ page, escaped }) => {
+    test.setTimeout(120_000);
     await signInToHome(page, 'bima@tavora.example');
-    await runFailingFaults(page, escaped, [members, lobbyChat, lobbyPost, join]);
+    await runFailingFaults(page, escaped, [members, lobbyChat]);
+  });
+
+  test("a member's lobby: a message and the join", async ({ page, escaped }) => {
+    test.setTimeout(120_000);
+    await signInToHome(page, 'bima@tavora.example');
+    await runFailingFaults(page, escaped, [lobbyPost, join]);
   });
 
   test("creating a room and the owner's lobby: picker, episode, room record", async ({ page, escaped }) => {
@@ -254,23 +270,16 @@ test.describe('watch-together rooms under bad answers', () => {
     await runFailingFaults(page, escaped, [createRoom, lobbySeries, chapterLobby, setRoomEpisode, roomData]);
   });
 
-  test('slow members: the loader, then the list', async ({ page, escaped }) => {
-    await signInToHome(page, 'bima@tavora.example');
-    await runSlowFaults(page, escaped, [members], members.open);
-  });
-
-  test('a slow lobby chat: an empty log, then the messages', async ({ page, escaped }) => {
-    await signInToHome(page, 'sekar@tavora.example');
-    await runSlowFaults(page, escaped, [lobbyChat], lobbyChat.open);
-  });
-
-  test("a slow episode read: the owner's loading box, then the episode", async ({ page, escaped }) => {
+  test('slow answers: members, lobby chat, episode and a new room, then what they bring', async ({
+    page,
+    escaped,
+  }) => {
     await signInToHome(page, 'dev@tavora.example');
-    await runSlowFaults(page, escaped, [chapterLobby], pickFirstEpisode);
-  });
-
-  test('a slow room creation: "Memproses..", then the lobby', async ({ page, escaped }) => {
-    await signInToHome(page, 'wulan@tavora.example');
-    await runSlowFaults(page, escaped, [createRoom], createRoom.open);
+    await runSlowGroupsTogether(page, escaped, (tab) => expect(home(tab)).toBeVisible(), [
+      { cases: [members], open: members.open },
+      { cases: [lobbyChat], open: lobbyChat.open },
+      { cases: [chapterLobby], open: pickFirstEpisode },
+      { cases: [createRoom], open: createRoom.open },
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import {
   type Fault,
   type FaultCase,
   runFailingFaults,
-  runSlowFaults,
+  runSlowGroupsTogether,
   test,
 } from '../support/faults.ts';
 import { signInToHome } from '../support/journeys.ts';
@@ -168,11 +168,18 @@ test.describe('series page and resolver under bad answers', () => {
   });
 
   // The subscribe button turns at the tap, whatever the answer, so a slow pin shows nothing to wait for.
-  test('a slow series record and related titles: the loader, then the page', async ({ page, escaped }) => {
-    await runSlowFaults(page, escaped, [seriesPage, relatedTitles], seriesPage.open);
-  });
-
-  test("slow streams: the resolver's loader, then the player", async ({ page, escaped }) => {
-    await runSlowFaults(page, escaped, [chapter], chapter.open);
+  test("slow answers: the series page's loader, the resolver's, then the page and the player", async ({
+    page,
+    escaped,
+  }) => {
+    await runSlowGroupsTogether(
+      page,
+      escaped,
+      (tab) => expect(tab.getByRole('heading', { name: 'Beranda' })).toBeVisible(),
+      [
+        { cases: [seriesPage, relatedTitles], open: seriesPage.open },
+        { cases: [chapter], open: chapter.open },
+      ],
+    );
   });
 });

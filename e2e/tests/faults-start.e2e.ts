@@ -3,7 +3,15 @@
 // the splash screen uploads when it is due.
 
 import type { Page } from '@playwright/test';
-import { API, expect, type FaultCase, runFailingFaults, runSlowFaults, test } from '../support/faults.ts';
+import {
+  API,
+  expect,
+  type FaultCase,
+  runFailingFaults,
+  runSlowFaults,
+  runSlowGroupsTogether,
+  test,
+} from '../support/faults.ts';
 import { signInThroughIntroduction, signInToHome } from '../support/journeys.ts';
 
 const EMAIL = 'sekar@tavora.example';
@@ -95,17 +103,18 @@ test.describe('start of the app under bad answers', () => {
     await runFailingFaults(page, escaped, [login]);
   });
 
-  test("a slow standing: the splash screen's loader, then home", async ({ page, escaped }) => {
+  test("a slow standing or history upload: the splash screen's loader, then home", async ({
+    page,
+    escaped,
+  }) => {
     await signInToHome(page, EMAIL);
-    await runSlowFaults(page, escaped, [appConfig], appConfig.open);
+    await runSlowGroupsTogether(page, escaped, (tab) => expect(home(tab)).toBeVisible(), [
+      { cases: [appConfig], open: appConfig.open },
+      { cases: [updateHistory], open: updateHistory.open },
+    ]);
   });
 
   test('a slow login: the loader, then home', async ({ page, escaped }) => {
     await runSlowFaults(page, escaped, [login], login.open);
-  });
-
-  test('a slow history upload holds the splash screen, then home opens', async ({ page, escaped }) => {
-    await signInToHome(page, EMAIL);
-    await runSlowFaults(page, escaped, [updateHistory], updateHistory.open);
   });
 });
