@@ -192,6 +192,35 @@ const roomData: FaultCase = {
   },
 };
 
+/**
+ * The owner's start: not stored, the lobby says so under the buttons and stays; a tap starts again and
+ * the player opens, counting down to the showing.
+ */
+const start: FaultCase = {
+  endpoint: 'setRoomData',
+  match: { path: `${API}/model/setRoomData.php` },
+  open: async (page) => {
+    await pickFirstEpisode(page);
+    const button = page.getByRole('button', { name: 'Mulai Nonton' });
+    await expect(button).toHaveAttribute('aria-disabled', 'false');
+    await button.tap();
+  },
+  failed: async (page) => {
+    await expect(page.getByRole('alert')).toHaveText('Gagal memulai nobar. Coba lagi.');
+    await expect(page.getByText('Menunggu semua Member Siap!')).toHaveCount(0);
+  },
+  retry: (page) => page.getByRole('button', { name: 'Mulai Nonton' }).tap(),
+  shown: async (page) => {
+    await expect(page.getByText('Menunggu semua Member Siap!')).toBeVisible();
+    // Out of the player and the lobby, which closes the room, for the next case's own.
+    await page.goBack();
+  },
+  skip: {
+    'cut short': 'only the status is read: a 200 is a stored start',
+    'wrong shape': 'only the status is read: a 200 is a stored start',
+  },
+};
+
 /** A lobby message of the owner's: not taken, marked as not sent, and a tap sends it again. */
 let said = 0;
 const NOT_SENT = 'Tidak terkirim · Ketuk untuk kirim ulang';
@@ -264,10 +293,16 @@ test.describe('watch-together rooms under bad answers', () => {
     await runFailingFaults(page, escaped, [lobbyPost, join]);
   });
 
-  test("creating a room and the owner's lobby: picker, episode, room record", async ({ page, escaped }) => {
-    test.setTimeout(180_000);
+  test("creating a room, the owner's picker and the episode read", async ({ page, escaped }) => {
+    test.setTimeout(150_000);
     await signInToHome(page, 'dev@tavora.example');
-    await runFailingFaults(page, escaped, [createRoom, lobbySeries, chapterLobby, setRoomEpisode, roomData]);
+    await runFailingFaults(page, escaped, [createRoom, lobbySeries, chapterLobby]);
+  });
+
+  test("the owner's episode write, the room record and the start", async ({ page, escaped }) => {
+    test.setTimeout(150_000);
+    await signInToHome(page, 'wulan@tavora.example');
+    await runFailingFaults(page, escaped, [setRoomEpisode, roomData, start]);
   });
 
   test('slow answers: members, lobby chat, episode and a new room, then what they bring', async ({
