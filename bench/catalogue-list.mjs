@@ -81,6 +81,7 @@ function sessionStretch({ selector, ms }) {
   window.__session ??= { phase: 0, phaseStart: undefined, direction: 1 };
   const state = window.__session;
   const lengths = { fling: [], reading: [], pause: [] };
+  const pauseCovers = [];
   return new Promise((resolve) => {
     let last;
     let stretchStart;
@@ -98,13 +99,15 @@ function sessionStretch({ selector, ms }) {
         }
         if (phase.pxPerMs > 0) list.scrollTop = top;
         if (time - state.phaseStart >= phase.ms) {
+          // What a pause has brought in: the covers of the rows it has rested on.
+          if (phase.kind === 'pause') pauseCovers.push(list.querySelectorAll('img').length);
           state.phase = (state.phase + 1) % phases.length;
           state.phaseStart = time;
         }
       }
       last = time;
       if (time - stretchStart >= ms) {
-        resolve({ lengths, covers: list.querySelectorAll('img, canvas').length, top: list.scrollTop });
+        resolve({ lengths, pauseCovers, top: list.scrollTop });
         return;
       }
       requestAnimationFrame(tick);
@@ -113,6 +116,7 @@ function sessionStretch({ selector, ms }) {
   });
 }
 
+const range = (values) => (values.length === 0 ? '–' : `${Math.min(...values)}–${Math.max(...values)}`);
 const percentWithin = (lengths) => (100 - shareOver(lengths, frameBudgetMs)).toFixed(1);
 
 async function measure(browser, baseURL) {
@@ -169,19 +173,19 @@ async function measure(browser, baseURL) {
   const all = { fling: [], reading: [], pause: [] };
   const rss = [await largestRendererRss(browserCdp)];
   console.log(`     0.0 min  renderer ${mib(rss[0]).padStart(7)} MiB`);
-  let covers = 0;
+  const pauseCovers = [];
   for (let at = 0; at < sessionMs; at += stretchMs) {
     const stretch = await page.evaluate(sessionStretch, {
       selector: '[data-testid="az-list"]',
       ms: Math.min(stretchMs, sessionMs - at),
     });
     for (const kind of Object.keys(all)) all[kind].push(...stretch.lengths[kind]);
-    covers = stretch.covers;
+    pauseCovers.push(...stretch.pauseCovers);
     rss.push(await largestRendererRss(browserCdp));
     const frames = Object.values(stretch.lengths).flat();
     console.log(
       `  ${((at + stretchMs) / 60_000).toFixed(1).padStart(5)} min  renderer ${mib(rss.at(-1)).padStart(7)} MiB` +
-        `  frames within 16.7 ms ${percentWithin(frames).padStart(5)} %  covers in the page ${stretch.covers}`,
+        `  frames within 16.7 ms ${percentWithin(frames).padStart(5)} %  covers at the pauses' ends ${range(stretch.pauseCovers)}`,
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -202,7 +206,7 @@ async function measure(browser, baseURL) {
     `  renderer VmRSS after the first 30 s: ${mib(low)}–${mib(high)} MiB ` +
       `(spread ${(((high - low) / low) * 100).toFixed(1)} % of the lowest); at the end ${mib(rss.at(-1))} MiB`,
   );
-  console.log(`  covers in the page at the end:   ${covers}`);
+  console.log(`  covers in the page at the end of each pause: ${range(pauseCovers)}`);
   console.log(`  JS heap after GC:                ${kib(heapAtStart)} → ${kib(await heapAfterGc(cdp))} KiB`);
 }
 

@@ -9,11 +9,13 @@
 // It builds the app when packages/app/dist holds none (or with --build), starts the service on a free
 // port with a throw-away database and a catalogue of 2,000 series (so that 20 pages of new uploads
 // exist), signs in through the first-start screens with a demo account, and then reloads the app a few
-// times, each reload a start of its own through the splash screen.
+// times, each reload a start of its own through the splash screen. Every step gives up after 30 s, the
+// scroll after 2 minutes and the whole run (build and service start aside) after 8 minutes.
 
 import { launchChromium, phoneContext, requireChromium, signInAsNewUser } from './lib/browser.mjs';
 import { countFlag, hasFlag, runBenchmark } from './lib/cli.mjs';
 import { frameBudgetMs, printFrameLengths, scrollTopToBottom } from './lib/frames.mjs';
+import { hardStopAfter, withDeadline } from './lib/memory.mjs';
 import { ensureAppBuilt, startService } from './lib/service.mjs';
 
 const catalogueSize = 2000;
@@ -25,6 +27,10 @@ const cpuSlowdown = 4;
 const scrollStepPx = 24;
 /** Layout shifts are also counted for this long after the lists are shown, while the covers arrive. */
 const settleMs = 2000;
+const stepTimeoutMs = 30_000;
+const scrollLimitMs = 2 * 60_000;
+const deadlineMs = 8 * 60_000;
+const reloads = countFlag('--reloads', 5);
 
 /**
  * Runs in the page before any of its scripts, at every load: keeps the layout shifts that no input
@@ -99,64 +105,72 @@ async function loadUploadPages(page) {
 
 async function main() {
   const chromiumBuild = await requireChromium();
-  const reloads = countFlag('--reloads', 5);
   ensureAppBuilt({ rebuild: hasFlag('--build') });
+  // The last resort, should closing the browser or stopping the service hang after the deadline.
+  hardStopAfter(deadlineMs + 3 * 60_000);
 
   const service = await startService({ DEMO_CATALOGUE_SIZE: String(catalogueSize) });
   const browser = await launchChromium(chromiumBuild);
   try {
-    const context = await phoneContext(browser, service.baseURL);
-    await context.addInitScript(watchStart);
-    const page = await context.newPage();
-    await signInAsNewUser(page);
-    await page.getByRole('heading', { name: 'Beranda' }).waitFor();
-    // The service worker takes over after the first load; every measured start is a controlled one.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-
-    const starts = [];
-    for (let run = 0; run < reloads; run++) starts.push(await measureStart(page));
-
-    await page.getByRole('button', { name: 'Tutup', exact: true }).tap({ timeout: 15_000 });
-    await page
-      .getByRole('navigation', { name: 'Navigasi utama' })
-      .getByRole('button', { name: 'Baru Upload' })
-      .tap();
-    const loaded = await loadUploadPages(page);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const scroll = await page.evaluate(scrollTopToBottom, {
-      selector: '[data-testid="baru-upload"]',
-      stepPx: scrollStepPx,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const ms = (value) => `${value.toFixed(0)} ms`;
-    const cls = (value) => value.toFixed(4);
-
-    console.log(`\nHome screen start, ${catalogueSize} series (service ready in ${service.startMs} ms)`);
-    console.log('  start   lists shown   CLS until shown   CLS +2 s');
-    for (const [index, start] of starts.entries()) {
-      console.log(
-        `  ${String(index + 1).padStart(5)}   ${ms(start.shownAt).padStart(11)}   ` +
-          `${cls(start.clsUntilShown).padStart(15)}   ${cls(start.clsSettled).padStart(8)}`,
-      );
-    }
-    console.log(
-      `  median  ${ms(median(starts.map((s) => s.shownAt))).padStart(11)}   ` +
-        `${cls(median(starts.map((s) => s.clsUntilShown))).padStart(15)}   ` +
-        `${cls(median(starts.map((s) => s.clsSettled))).padStart(8)}`,
-    );
-    console.log(`\nNew uploads, ${loaded} cards (${uploadPages} pages) at CPU ×${cpuSlowdown}`);
-    console.log(
-      `  scroll top to bottom:            ${scroll.lengths.length} frames, ` +
-        `${(scroll.height / 1000).toFixed(1)}k px in steps of ${scrollStepPx} px`,
-    );
-    printFrameLengths(scroll.lengths, [frameBudgetMs]);
+    await withDeadline(measure(browser, service), deadlineMs, 'The home screen benchmark');
   } finally {
     await browser.close();
     await service.stop();
   }
+}
+
+async function measure(browser, service) {
+  const context = await phoneContext(browser, service.baseURL);
+  context.setDefaultTimeout(stepTimeoutMs);
+  await context.addInitScript(watchStart);
+  const page = await context.newPage();
+  await signInAsNewUser(page);
+  await page.getByRole('heading', { name: 'Beranda' }).waitFor();
+  // The service worker takes over after the first load; every measured start is a controlled one.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  const starts = [];
+  for (let run = 0; run < reloads; run++) starts.push(await measureStart(page));
+
+  await page.getByRole('button', { name: 'Tutup', exact: true }).tap({ timeout: 15_000 });
+  await page
+    .getByRole('navigation', { name: 'Navigasi utama' })
+    .getByRole('button', { name: 'Baru Upload' })
+    .tap();
+  const loaded = await loadUploadPages(page);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const scroll = await page.evaluate(scrollTopToBottom, {
+    selector: '[data-testid="baru-upload"]',
+    stepPx: scrollStepPx,
+    maxMs: scrollLimitMs,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const cls = (value) => value.toFixed(4);
+
+  console.log(`\nHome screen start, ${catalogueSize} series (service ready in ${service.startMs} ms)`);
+  console.log('  start   lists shown   CLS until shown   CLS +2 s');
+  for (const [index, start] of starts.entries()) {
+    console.log(
+      `  ${String(index + 1).padStart(5)}   ${ms(start.shownAt).padStart(11)}   ` +
+        `${cls(start.clsUntilShown).padStart(15)}   ${cls(start.clsSettled).padStart(8)}`,
+    );
+  }
+  console.log(
+    `  median  ${ms(median(starts.map((s) => s.shownAt))).padStart(11)}   ` +
+      `${cls(median(starts.map((s) => s.clsUntilShown))).padStart(15)}   ` +
+      `${cls(median(starts.map((s) => s.clsSettled))).padStart(8)}`,
+  );
+  console.log(`\nNew uploads, ${loaded} cards (${uploadPages} pages) at CPU ×${cpuSlowdown}`);
+  console.log(
+    `  scroll top to bottom:            ${scroll.lengths.length} frames, ` +
+      `${(scroll.height / 1000).toFixed(1)}k px in steps of ${scrollStepPx} px` +
+      (scroll.reachedEnd ? '' : ` (stopped after ${scrollLimitMs / 1000} s, short of the bottom)`),
+  );
+  printFrameLengths(scroll.lengths, [frameBudgetMs]);
 }
 
 runBenchmark(main);
