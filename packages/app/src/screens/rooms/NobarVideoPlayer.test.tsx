@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceClock } from '../../api/clock.ts';
 import { createFakeChatService } from '../../data/fake-chat-service.ts';
+import { CHAT_POLL_MS } from '../../data/use-chat-channel.ts';
 import type { NobarVideoPlayerArgs } from '../../navigation/index.ts';
 import type { FakeDeviceServices } from '../../platform/device.ts';
 import type { FakeVideoController } from '../../platform/video.ts';
@@ -253,6 +254,23 @@ describe('NobarVideoPlayer screen', () => {
       expect(screen.getByRole('button', { name: 'Buka obrolan' })).toBeShown();
     },
   );
+
+  it("says in its chat while the chat's polls fail, and the line goes with the next list read", async () => {
+    vi.setSystemTime(PLAY_AT);
+    const { video, chat } = openPlayer();
+    await load(video);
+    fireEvent.click(screen.getByRole('button', { name: 'Buka obrolan' }));
+    const panel = screen.getByRole('complementary', { name: 'Obrolan' });
+    expect(within(panel).queryByRole('status')).toBeNull();
+    chat.pollStatus = 500;
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    expect(within(panel).getByRole('status').textContent).toBe('Obrolan tidak dapat dimuat. Mencoba lagi…');
+    chat.pollStatus = 200;
+    chat.add('player:7', 'Sekar', 'seru!');
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    expect(within(panel).queryByRole('status')).toBeNull();
+    expect(within(panel).getByText('seru!')).toBeShown();
+  });
 
   it('pauses and plays from the centre button', async () => {
     vi.setSystemTime(PLAY_AT);

@@ -17,6 +17,7 @@ import { type NobarVideoPlayerArgs, useIsTopRef } from '../../navigation/index.t
 import { platform } from '../../platform/index.ts';
 import styles from './NobarVideoPlayer.module.css';
 import { CloseIcon } from './room-icons.tsx';
+import { LOBBY_READ_FAILED } from './room-messages.ts';
 import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } from './timeline.ts';
 import { useNobarPlayback } from './use-nobar-playback.ts';
 import { useRoomGestures } from './use-room-gestures.ts';
@@ -200,6 +201,11 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
       {/* Mounted while closed too, so the list keeps its messages and its place at the end. */}
       <aside className={styles.chat} hidden={!chatOpen} aria-label="Obrolan">
         <h2 className={styles.chatTitle}>Obrolan</h2>
+        {chat.readFailed ? (
+          <p className={styles.readFailed} role="status">
+            {LOBBY_READ_FAILED.chat}
+          </p>
+        ) : null}
         <div
           className={styles.messages}
           ref={chat.listRef}

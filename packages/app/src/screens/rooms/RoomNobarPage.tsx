@@ -14,18 +14,9 @@ import { useChatChannel } from '../../data/use-chat-channel.ts';
 import { type RoomLobbyArgs, useBackHandler, useNavigator } from '../../navigation/index.ts';
 import { EpisodePicker } from './EpisodePicker.tsx';
 import styles from './RoomNobarPage.module.css';
+import { LOBBY_READ_FAILED } from './room-messages.ts';
 import type { TimelineClock } from './timeline.ts';
 import { useRoomLobby } from './use-room-lobby.ts';
-
-/**
- * What the lobby says while a poll gets no answer (the polls go on and the lines go with the next one),
- * and when the join failed (its retry sends it again).
- */
-export const LOBBY_READ_FAILED = {
-  members: 'Anggota tidak dapat dimuat. Mencoba lagi…',
-  chat: 'Obrolan tidak dapat dimuat. Mencoba lagi…',
-  join: 'Gagal bergabung ke room.',
-} as const;
 
 type LobbyTab = 'chat' | 'members';
 
