@@ -221,6 +221,37 @@ const start: FaultCase = {
   },
 };
 
+/** The room player's chat poll: the line under the chat's title, gone with the next good tick. */
+const playerChat: FaultCase = {
+  endpoint: 'getNobarChatPlayer',
+  match: {
+    path: `${API}/model/chat/getNobarChat.php`,
+    also: (request) => new URL(request.url()).searchParams.get('type') === '2',
+  },
+  open: async (page) => {
+    await pickFirstEpisode(page);
+    const button = page.getByRole('button', { name: 'Mulai Nonton' });
+    await expect(button).toHaveAttribute('aria-disabled', 'false');
+    await button.tap();
+    await page.getByRole('button', { name: 'Buka obrolan' }).tap();
+  },
+  failed: (page) =>
+    expect(
+      page
+        .getByRole('complementary', { name: 'Obrolan' })
+        .getByRole('status')
+        .filter({ hasText: 'Obrolan tidak dapat dimuat. Mencoba lagi…' }),
+    ).toBeVisible(),
+  retry: async () => {},
+  shown: async (page) => {
+    await expect(page.getByRole('complementary', { name: 'Obrolan' }).getByRole('status')).toHaveCount(0, {
+      timeout: ONE_TICK_MS,
+    });
+    // Out of the player and the lobby, which closes the room, for the next case's own.
+    await page.goBack();
+  },
+};
+
 /** A lobby message of the owner's: not taken, marked as not sent, and a tap sends it again. */
 let said = 0;
 const NOT_SENT = 'Tidak terkirim · Ketuk untuk kirim ulang';
@@ -303,6 +334,12 @@ test.describe('watch-together rooms under bad answers', () => {
     test.setTimeout(150_000);
     await signInToHome(page, 'wulan@tavora.example');
     await runFailingFaults(page, escaped, [setRoomEpisode, roomData, start]);
+  });
+
+  test("the room player's chat", async ({ page, escaped }) => {
+    test.setTimeout(120_000);
+    await signInToHome(page, 'sekar@tavora.example');
+    await runFailingFaults(page, escaped, [playerChat]);
   });
 
   test('slow answers: members, lobby chat, episode and a new room, then what they bring', async ({
