@@ -1,7 +1,9 @@
 // A long session: an episode playing on its page (the page's history timer writes the position every
 // 7 s) on one phone and the public chat polling every 3 s on another, for 30 minutes. It prints each
-// page's JS heap after a full collection, its DOM nodes and listeners, and its renderer's resident memory
-// at the start, every few minutes and at the end, then the growth from start to end. Figures to watch,
+// page's JS heap after a full collection (HeapProfiler.collectGarbage, then Runtime.getHeapUsage), the
+// bytes of the JS values a heap snapshot holds (objects, closures, arrays, strings: the heap without the
+// code V8 compiles as functions get hot), its DOM nodes and listeners, and its renderer's resident
+// memory (VmRSS), at the start, every few minutes and at the end, then the growth from start to end. Figures to watch,
 // not a test: it exits 0 whatever they are, and non-zero only when it cannot measure.
 //
 //   node bench/soak.mjs [--no-build] [--minutes N] [--every N] [--quick]
@@ -16,6 +18,7 @@
 
 import { launchChromium, phoneContext, requireChromium, signInAsNewUser } from './lib/browser.mjs';
 import { hasFlag, runBenchmark } from './lib/cli.mjs';
+import { jsValueBytes, takeHeapSnapshot } from './lib/heap-snapshot.mjs';
 import {
   domCounters,
   hardStopAfter,
@@ -104,14 +107,16 @@ async function openChat(browser, baseURL) {
 
 async function reading(phone) {
   const heap = await heapAfterGc(phone.cdp);
+  const values = jsValueBytes(await takeHeapSnapshot(phone.cdp));
   const dom = await domCounters(phone.cdp);
   const rss = await largestRendererRss(phone.browserCdp);
-  return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, rss };
+  return { heap, values, nodes: dom.nodes, listeners: dom.jsEventListeners, rss };
 }
 
 function printReading(name, atMs, value, extra) {
   console.log(
     `  ${(atMs / 60_000).toFixed(1).padStart(5)} min  ${name.padEnd(7)} heap ${kib(value.heap).padStart(6)} KiB` +
+      `  JS values ${kib(value.values).padStart(6)} KiB` +
       `  nodes ${String(value.nodes).padStart(5)}  listeners ${String(value.listeners).padStart(4)}` +
       `  renderer ${mib(value.rss).padStart(6)} MiB  ${extra}`,
   );
@@ -121,6 +126,7 @@ function printGrowth(name, first, last) {
   const delta = (a, b) => `${b - a >= 0 ? '+' : ''}${b - a}`;
   console.log(
     `  ${name.padEnd(7)} heap ${kib(first.heap)} → ${kib(last.heap)} KiB (${delta(Math.round(first.heap / 1024), Math.round(last.heap / 1024))} KiB), ` +
+      `JS values ${kib(first.values)} → ${kib(last.values)} KiB, ` +
       `nodes ${first.nodes} → ${last.nodes} (${delta(first.nodes, last.nodes)}), ` +
       `listeners ${first.listeners} → ${last.listeners}, renderer ${mib(first.rss)} → ${mib(last.rss)} MiB`,
   );
