@@ -23,7 +23,8 @@ export const DELAY_MS = 10_000;
 
 /** One endpoint as the browser sees it: the path and, where another endpoint shares it, what tells them apart. */
 export interface EndpointMatch {
-  readonly path: string;
+  /** One path, or several answered alike (lists asked for together that no view shows). */
+  readonly path: string | readonly string[];
   readonly method?: 'GET' | 'POST';
   /** Further test on the request (two callers of one path with different headers). */
   readonly also?: (request: Request) => boolean;
@@ -69,7 +70,8 @@ export async function injectFault(
 ): Promise<InjectedFault> {
   let hits = 0;
   let answered = 0;
-  const urlMatch = (url: URL) => url.pathname === match.path;
+  const paths: readonly string[] = typeof match.path === 'string' ? [match.path] : match.path;
+  const urlMatch = (url: URL) => paths.includes(url.pathname);
   const handler = async (route: Route) => {
     const request = route.request();
     if (

@@ -161,12 +161,12 @@ const riwayat: FaultCase = {
 };
 
 /** Lists the service expects to be asked for that no view shows: the home screen goes on without them. */
-function unseenCase(endpoint: string, path: string): FaultCase {
+function unseenCase(endpoint: string, paths: readonly string[]): FaultCase {
   const ongoingShown = (page: Page) =>
     expect(page.getByRole('list', { name: 'Ongoing Update' }).getByRole('listitem').first()).toBeVisible();
   return {
     endpoint,
-    match: { path: `${API}/${path}` },
+    match: { path: paths.map((path) => `${API}/${path}`) },
     open: restart,
     failed: async (page) => {
       await ongoingShown(page);
@@ -198,8 +198,8 @@ test.describe('home screen under bad answers', () => {
     test.setTimeout(120_000);
     await runFailingFaults(page, escaped, [
       riwayat,
-      unseenCase('hype', 'hype.php'),
-      unseenCase('rekomendasi', 'rekomendasi.php'),
+      // Both at once: each start asks for both, and neither shows.
+      unseenCase('hype, rekomendasi', ['hype.php', 'rekomendasi.php']),
     ]);
   });
 

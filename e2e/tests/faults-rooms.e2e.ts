@@ -250,6 +250,12 @@ const playerChat: FaultCase = {
     // Out of the player and the lobby, which closes the room, for the next case's own.
     await page.goBack();
   },
+  skip: {
+    'cut short':
+      "the lobby chat's journey runs this poll code under every fault; each case here starts a showing",
+    'wrong shape':
+      "the lobby chat's journey runs this poll code under every fault; each case here starts a showing",
+  },
 };
 
 /** A lobby message of the owner's: not taken, marked as not sent, and a tap sends it again. */
