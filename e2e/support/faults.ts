@@ -3,8 +3,10 @@
 // and a trap for what must never reach the page (an uncaught error, an unhandled rejection).
 //
 // A journey describes each endpoint once (where its screen is, how it asks again, what its failure and
-// its answer look like) and runs every fault over it with `runFaults`: the screen shows its failure, the
-// route is taken away, the screen's own way of asking again brings the real answer.
+// its answer look like) and runs the faults over it: `runFailingFaults` for the four that fail (the
+// screen shows its failure, the route is taken away, the screen's own way of asking again brings the
+// real answer), `runSlowFaults` or `runSlowGroupsTogether` for the late answer (the loader, then the
+// answer).
 
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { test as journeys } from './fixtures.ts';
