@@ -196,6 +196,30 @@ describe('AnimeList', () => {
     );
   });
 
+  it('a row that comes into view during a slow scroll gets its cover once the list rests', async () => {
+    start({ answer: () => ({ body: answerText([['A', 400]]) }) });
+    await screen.findByText('Judul A0');
+    const list = screen.getByTestId('az-list');
+    const sources = () => [...list.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    for (let i = 1; i < 7; i++) {
+      fireEvent.load([...list.querySelectorAll('img')].at(-1) as HTMLImageElement);
+      await waitFor(() => expect(sources()).toHaveLength(i + 1));
+    }
+    fireEvent.load([...list.querySelectorAll('img')].at(-1) as HTMLImageElement);
+    // The last cover's turn is handed on two frames after it is in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    vi.useFakeTimers({ toFake: ['performance', 'setTimeout', 'clearTimeout'] });
+    // 0.5 px/ms, far below a fling: row A7 comes into view while the list still moves.
+    for (let top = 0; top <= 100; top += 10) {
+      list.scrollTop = top;
+      fireEvent.scroll(list);
+      act(() => vi.advanceTimersByTime(20));
+    }
+    expect(sources()).not.toContain('/c/A7.svg');
+    act(() => vi.advanceTimersByTime(200));
+    expect(sources()).toContain('/c/A7.svg');
+  });
+
   it('a touch on the list stops a running scroll where it is', async () => {
     start({});
     await screen.findByText('Judul 100');

@@ -4,10 +4,11 @@
 // indexes in that list, and a group button scrolls its heading to the top in one second.
 //
 // Every item has the fixed height its CSS gives it, so the list never measures one (a measurement of a
-// row that has just appeared would lay the page out inside the frame). Covers cost the most: a row
-// loads its cover only while it is inside the view and the list is not being flung, a few rows at a
-// time (`CoverQueue`), into a box of fixed size, decoded off the frame; rows that leave the list drop
-// theirs, so the renderer holds the pictures of about one screen.
+// row that has just appeared would lay the page out inside the frame). Covers cost the most: a row asks
+// for its cover only while it is inside the view and the list is not being flung, and the covers asked
+// for load one at a time (`CoverQueue`) once the list rests, into a box of fixed size, so that a cover's
+// parsing and drawing never share a frame with new rows; rows that leave the list drop theirs, so the
+// renderer holds the pictures of about one screen.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AzSeriesRow } from '@tavora/protocol';
@@ -123,7 +124,9 @@ interface AzRowsProps {
 
 /** The scrolling part: only this redraws as the list scrolls, not the header or the group buttons. */
 const AzRows = memo(function AzRows({ items, scrollRef, covers, onOpen, onTakeOver }: AzRowsProps) {
-  const { flinging, onScroll } = useFling();
+  const { flinging, moving, onScroll } = useFling();
+  // Rows flung past never ask for their covers; rows in view ask, and load once the list rests.
+  useEffect(() => covers.hold(moving), [covers, moving]);
   // The same functions from one scroll to the next: the virtualizer works out the offsets of all
   // items again (ten thousand of them) whenever one of these changes.
   const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);

@@ -36,6 +36,19 @@ describe('CoverQueue', () => {
     expect(queue.counts).toEqual({ loading: 1, waiting: 0 });
   });
 
+  it('starts nothing while held, keeps the places, and lets the loads under way finish', () => {
+    const queue = new CoverQueue(1);
+    const { started, turns } = rows(queue, 3);
+    queue.hold(true);
+    turns[0]?.finish();
+    expect(started).toEqual([0]);
+    expect(queue.counts).toEqual({ loading: 0, waiting: 2 });
+    // A row that leaves while the queue is held still gives its place up.
+    turns[1]?.finish();
+    queue.hold(false);
+    expect(started).toEqual([0, 2]);
+  });
+
   it('goes on when a row finishes inside its own start (a cover already at hand)', () => {
     const queue = new CoverQueue(1);
     const started: number[] = [];

@@ -18,6 +18,7 @@ interface Waiting {
 export class CoverQueue {
   private readonly waiting: Waiting[] = [];
   private loading = 0;
+  private held = false;
 
   constructor(readonly maxLoading = 2) {}
 
@@ -36,13 +37,22 @@ export class CoverQueue {
     };
   }
 
+  /**
+   * While held, no new load starts (those under way go on); rows keep their places. The list holds its
+   * queue while it moves, so that parsing and drawing a cover never shares a frame with new rows.
+   */
+  hold(held: boolean): void {
+    this.held = held;
+    this.next();
+  }
+
   /** How many covers are loading now, and how many rows wait for a turn. */
   get counts(): { loading: number; waiting: number } {
     return { loading: this.loading, waiting: this.waiting.length };
   }
 
   private next(): void {
-    while (this.loading < this.maxLoading) {
+    while (!this.held && this.loading < this.maxLoading) {
       const entry = this.waiting.shift();
       if (entry === undefined) return;
       entry.state = 'loading';

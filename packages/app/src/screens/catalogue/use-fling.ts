@@ -1,7 +1,7 @@
 // Whether a list is being flung: scrolled faster than a reader can look at its rows. A fast fling
 // through the A–Z list passes hundreds of rows a second; loading and drawing each one's cover on the way
 // would cost more than a frame has, for pictures nobody sees. Rows that appear during a fling keep their
-// cover's box and fill it once the list slows down or stops.
+// cover's box and fill it once the list slows down; `moving` says whether it has come to rest.
 //
 // The speed is pixels per millisecond of real time over the last 100 ms of scroll positions, never per
 // frame: a phone that draws five frames a second moves the list as far in a second as one that draws
@@ -69,27 +69,37 @@ export class FlingMeter {
   }
 }
 
-export function useFling(): { flinging: boolean; onScroll: (event: UIEvent<HTMLElement>) => void } {
-  const [flinging, setFlinging] = useState(false);
-  const state = useRef({ meter: new FlingMeter(), fast: false, settle: 0 });
+export interface ListMotion {
+  /** Faster than `FLING_PX_PER_MS`. */
+  readonly flinging: boolean;
+  /** Scrolled within the settle time: the list has not come to rest. */
+  readonly moving: boolean;
+}
 
-  const set = useCallback((fast: boolean) => {
-    if (state.current.fast === fast) return;
-    state.current.fast = fast;
-    setFlinging(fast);
+const still: ListMotion = { flinging: false, moving: false };
+
+export function useFling(): ListMotion & { onScroll: (event: UIEvent<HTMLElement>) => void } {
+  const [motion, setMotion] = useState<ListMotion>(still);
+  const state = useRef({ meter: new FlingMeter(), motion: still, settle: 0 });
+
+  const set = useCallback((next: ListMotion) => {
+    const current = state.current.motion;
+    if (current.flinging === next.flinging && current.moving === next.moving) return;
+    state.current.motion = next;
+    setMotion(next);
   }, []);
 
   const onScroll = useCallback(
     (event: UIEvent<HTMLElement>) => {
-      const motion = state.current;
-      motion.meter.sample(performance.now(), event.currentTarget.scrollTop);
-      set(motion.meter.isFling());
-      window.clearTimeout(motion.settle);
-      motion.settle = window.setTimeout(() => set(false), motion.meter.settleMs());
+      const { meter } = state.current;
+      meter.sample(performance.now(), event.currentTarget.scrollTop);
+      set({ flinging: meter.isFling(), moving: true });
+      window.clearTimeout(state.current.settle);
+      state.current.settle = window.setTimeout(() => set(still), meter.settleMs());
     },
     [set],
   );
 
   useEffect(() => () => window.clearTimeout(state.current.settle), []);
-  return { flinging, onScroll };
+  return { ...motion, onScroll };
 }
