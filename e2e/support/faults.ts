@@ -147,13 +147,19 @@ export async function trapUncaught(page: Page): Promise<string[]> {
  * The journeys' fixtures on a service of the fault journeys' own, plus `escaped`, the trap of
  * `trapUncaught` on the test's page. Their own service because the recovering requests write (a
  * subscription, a message, a room) and no journey of another file should see that; and without the
- * donation notice, whose countdown would hold every start of the app for five seconds.
+ * donation notice, whose countdown would hold every start of the app for five seconds. One account
+ * creates a room and posts for every fault case, more than the per-account limits let a person do.
  */
 export const test = journeys.extend<{ escaped: string[] }, { faultService: RunningService }>({
   faultService: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
     async ({}, use) => {
-      const service = await startService({ DONATION_NOTICE: '0' });
+      const service = await startService({
+        DONATION_NOTICE: '0',
+        RATE_ROOM_PER_ACCOUNT: 'off',
+        RATE_COMMENT_PER_ACCOUNT: 'off',
+        RATE_CHAT_PER_ACCOUNT: 'off',
+      });
       try {
         await use(service);
       } finally {
