@@ -9,6 +9,7 @@ import { request } from 'node:http';
 import { join, posix } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { runBenchmark } from './lib/cli.mjs';
+import { hardStopAfter } from './lib/memory.mjs';
 import { buildApp, appDist as dist, startService } from './lib/service.mjs';
 
 const budgetKiB = 150;
@@ -148,6 +149,8 @@ function fetchRaw(baseURL, path) {
 }
 
 async function overTheWire() {
+  // A handful of local requests: two minutes is far more than they take.
+  hardStopAfter(2 * 60_000);
   const service = await startService();
   try {
     const paths = ['', ...initial, ...stylesheets];

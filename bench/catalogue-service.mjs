@@ -14,6 +14,7 @@
 
 import autocannon from 'autocannon';
 import { countFlag, fail, runBenchmark } from './lib/cli.mjs';
+import { hardStopAfter } from './lib/memory.mjs';
 import { startService } from './lib/service.mjs';
 
 const connections = countFlag('--connections', 100);
@@ -219,4 +220,6 @@ async function main() {
   }
 }
 
+// Some twenty loads of `seconds` each with a second's warm-up, and the seeding of the catalogue.
+hardStopAfter(10 * 60_000 + 25 * (seconds + 2) * 1000);
 runBenchmark(main);

@@ -13,6 +13,7 @@
 
 import autocannon from 'autocannon';
 import { countFlag, fail, runBenchmark } from './lib/cli.mjs';
+import { hardStopAfter } from './lib/memory.mjs';
 import { startService } from './lib/service.mjs';
 
 const connections = countFlag('--connections', 200);
@@ -126,4 +127,6 @@ async function main() {
   }
 }
 
+// Two loads of `seconds` each, and the list filled before them.
+hardStopAfter(3 * 60_000 + 2 * seconds * 1000);
 runBenchmark(main);

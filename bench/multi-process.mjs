@@ -26,6 +26,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { countFlag, fail, runBenchmark } from './lib/cli.mjs';
+import { hardStopAfter } from './lib/memory.mjs';
 import { appDist, repoRoot, startService } from './lib/service.mjs';
 
 const connections = countFlag('--connections', 200);
@@ -81,7 +82,7 @@ async function postgresServer() {
   }
   const runQuietly = (command, args) => {
     const [program, ...rest] = [...asPostgres, command, ...args];
-    return spawnSync(program, rest, { encoding: 'utf8' });
+    return spawnSync(program, rest, { encoding: 'utf8', timeout: 2 * 60_000 });
   };
   const run = (command, args) => {
     const result = runQuietly(command, args);
@@ -350,4 +351,6 @@ async function main() {
   console.table(agreementRows);
 }
 
+// Three set-ups of three loads of `seconds` each, plus seeding, the cluster's start and the agreement checks.
+hardStopAfter(10 * 60_000 + 12 * seconds * 1000);
 runBenchmark(main);

@@ -20,7 +20,8 @@ const stopGraceMs = 5_000;
 
 /** Builds the app with `npm run build`, and ends the benchmark when the build fails. */
 export function buildApp() {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit' });
+  // A build that hangs is stopped, so that a benchmark always ends.
+  const build = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, stdio: 'inherit', timeout: 10 * 60_000 });
   if (build.status !== 0) fail(`The app build failed (exit ${build.status ?? build.signal}).`);
 }
 
