@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideSnackBar } from '../../components/SnackBar.tsx';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer } from '../../platform/http.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
-import { SeriesPage } from './SeriesPage.tsx';
+import { episodeCodeDelayMs, SeriesPage } from './SeriesPage.tsx';
 
 const chapter = [
   { id: 23, ch: '3', url: 'ep-3', views: 1200, date: '3 Des 2026' },
@@ -49,6 +50,10 @@ function open(
   );
 }
 
+function EpisodeScreenStandIn() {
+  return <p>episode screen</p>;
+}
+
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   act(() => hideSnackBar());
@@ -73,6 +78,38 @@ describe('SeriesPage', () => {
       /keyword=Langit%20Senja$/,
     );
     expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
+  });
+
+  it("loads the resolver's and the player's code once the episodes show, not before", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const loads: string[] = [];
+      const standIn = (name: string) =>
+        lazyScreen(async () => {
+          loads.push(name);
+          return { Screen: EpisodeScreenStandIn };
+        }, 'Screen');
+      let answer: (value: FakeAnswer) => void = () => {};
+      renderScreen(<SeriesPage url="https://anime.example.org/anime/langit-senja" judul="Langit Senja" />, {
+        account: { token: 'tok-1' },
+        service: {
+          'series.php': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+          'search.php': () => json({ data: [] }),
+          'pin.php': () => json({ data: [{ status: 1 }] }),
+        },
+        routes: { GetEpisode: standIn('GetEpisode'), ChapterPage: standIn('ChapterPage') },
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(episodeCodeDelayMs * 4));
+      expect(loads).toEqual([]);
+
+      await act(async () => answer(json({ data: [record()] })));
+      expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
+      expect(loads).toEqual([]);
+      await act(async () => vi.advanceTimersByTimeAsync(episodeCodeDelayMs));
+      expect(loads).toEqual(['GetEpisode', 'ChapterPage']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows "Error: Lapor ke admin" without a back arrow when the series cannot be read, and "Coba lagi" reads it again', async () => {

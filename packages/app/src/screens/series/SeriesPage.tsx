@@ -106,6 +106,9 @@ function InfoLine({ record }: { record: SeriesRecord }) {
   );
 }
 
+/** How long after the episodes show their screens' code is asked for: the page's pictures go first. */
+export const episodeCodeDelayMs = 500;
+
 export function SeriesPage(args: SeriesPageArgs) {
   const { url, judul = '', cover = '' } = args;
   const navigator = useNavigator();
@@ -132,6 +135,18 @@ export function SeriesPage(args: SeriesPageArgs) {
   useEffect(() => {
     if (record !== undefined) reloadHistory(record.id);
   }, [record, reloadHistory]);
+
+  // Once the episodes show, the resolver's and the player's code load while the viewer picks one, so
+  // a tap waits for the episode's own request and stream only, not for two more rounds of code.
+  const hasRecord = record !== undefined;
+  useEffect(() => {
+    if (!hasRecord) return;
+    const timer = window.setTimeout(() => {
+      navigator.preload('GetEpisode');
+      navigator.preload('ChapterPage');
+    }, episodeCodeDelayMs);
+    return () => window.clearTimeout(timer);
+  }, [hasRecord, navigator]);
 
   const cards = useMemo(
     () => (record === undefined ? [] : episodeCards(record.chapter, history.entry)),
