@@ -31,23 +31,3 @@ export function PesanObrolanBox({ profile, nama, pesan, layout, delivery, onRetr
     </div>
   );
 }
-
-/** The bubble of one chat entry, with a tap to send it again when it did not go out. */
-export function pesanObrolanBox(
-  entry: ChatEntry,
-  layout: PesanObrolanLayout,
-  retry: (localId: number) => void,
-) {
-  const { localId } = entry;
-  return (
-    <PesanObrolanBox
-      key={entry.key}
-      profile={entry.profile}
-      nama={entry.nama}
-      pesan={entry.pesan}
-      layout={layout}
-      delivery={entry.delivery}
-      onRetry={localId === undefined ? undefined : () => retry(localId)}
-    />
-  );
-}

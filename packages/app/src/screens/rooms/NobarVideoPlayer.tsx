@@ -7,7 +7,7 @@ import { serviceClock } from '../../api/clock.ts';
 import { ChatInputRow } from '../../components/ChatInputRow.tsx';
 import { FastForwardIcon, MessageIcon, PauseIcon, PlayIcon, RewindIcon } from '../../components/icons.tsx';
 import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
-import { pesanObrolanBox } from '../../components/PesanObrolanBox.tsx';
+import { RoomChatLog } from '../../components/RoomChatLog.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { VideoProgressBar } from '../../components/VideoProgressBar.tsx';
@@ -206,21 +206,7 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
             {LOBBY_READ_FAILED.chat}
           </p>
         ) : null}
-        <div
-          className={styles.messages}
-          ref={chat.listRef}
-          onScroll={chat.onListScroll}
-          role="log"
-          aria-label="Pesan obrolan"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to scroll without a pointer.
-          tabIndex={0}
-        >
-          <ol>
-            {chat.entries.map((entry) => (
-              <li key={entry.key}>{pesanObrolanBox(entry, 'player', chat.retry)}</li>
-            ))}
-          </ol>
-        </div>
+        <RoomChatLog chat={chat} layout="player" className={styles.messages} />
       </aside>
       {playback.waiting ? (
         <div className={styles.waiting} role="timer" aria-live="off">

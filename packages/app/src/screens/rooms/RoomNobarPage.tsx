@@ -9,7 +9,7 @@ import { avatarOf } from '../../components/avatar.ts';
 import { ChatInputRow } from '../../components/ChatInputRow.tsx';
 import { BackChevron } from '../../components/icons.tsx';
 import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
-import { pesanObrolanBox } from '../../components/PesanObrolanBox.tsx';
+import { RoomChatLog } from '../../components/RoomChatLog.tsx';
 import { useChatChannel } from '../../data/use-chat-channel.ts';
 import { type RoomLobbyArgs, useBackHandler, useNavigator } from '../../navigation/index.ts';
 import { EpisodePicker } from './EpisodePicker.tsx';
@@ -115,21 +115,7 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
             aria-labelledby={`${tabsId}-chat`}
             hidden={tab !== 'chat'}
           >
-            <div
-              className={styles.messages}
-              ref={chat.listRef}
-              onScroll={chat.onListScroll}
-              role="log"
-              aria-label="Pesan obrolan"
-              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus to scroll without a pointer.
-              tabIndex={0}
-            >
-              <ol>
-                {chat.entries.map((entry) => (
-                  <li key={entry.key}>{pesanObrolanBox(entry, 'lobby', chat.retry)}</li>
-                ))}
-              </ol>
-            </div>
+            <RoomChatLog chat={chat} layout="lobby" className={styles.messages} />
             {chat.readFailed ? (
               <p className={styles.readFailed} role="status">
                 {LOBBY_READ_FAILED.chat}
