@@ -3,7 +3,7 @@
 // Chromium sends timeupdate about four times a second while playing, which is smooth enough for the
 // comment card's slider, so there is no tick of our own.
 
-import type { AudioPlayer, AudioPlayerState, CreateAudioPlayer } from './audio.ts';
+import { type AudioPlayer, type AudioPlayerState, type CreateAudioPlayer, Emitter } from './audio.ts';
 
 /** The part of HTMLAudioElement the player uses; tests hand in a scripted one. */
 export interface AudioElementLike extends EventTarget {
@@ -28,25 +28,6 @@ function isInterruption(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): () => void {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.set]) if (this.set.has(listener)) listener(value);
-  }
-
-  clear(): void {
-    this.set.clear();
-  }
-}
-
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: AudioElementLike;
   private currentState: AudioPlayerState = 'stopped';
@@ -54,9 +35,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private currentDuration: number | null = null;
   private currentUrl: string | null = null;
   private disposed = false;
-  private readonly states = new Listeners<AudioPlayerState>();
-  private readonly positions = new Listeners<number>();
-  private readonly durations = new Listeners<number>();
+  private readonly states = new Emitter<AudioPlayerState>();
+  private readonly positions = new Emitter<number>();
+  private readonly durations = new Emitter<number>();
   private readonly handlers: Array<[type: string, handler: () => void]>;
 
   constructor(createElement: () => AudioElementLike = () => new Audio()) {
@@ -163,15 +144,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   onStateChanged(listener: (state: AudioPlayerState) => void): () => void {
-    return this.states.add(listener);
+    return this.states.subscribe(listener);
   }
 
   onPositionChanged(listener: (position: number) => void): () => void {
-    return this.positions.add(listener);
+    return this.positions.subscribe(listener);
   }
 
   onDurationChanged(listener: (duration: number) => void): () => void {
-    return this.durations.add(listener);
+    return this.durations.subscribe(listener);
   }
 
   private load(url: string): void {

@@ -39,7 +39,8 @@ export type FakeAudioCall =
   | { op: 'stop' }
   | { op: 'dispose' };
 
-class Emitter<T> {
+/** Listeners of one kind of value; a listener removed during an emit is not called afterwards. */
+export class Emitter<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
   subscribe(listener: (value: T) => void): () => void {
