@@ -1,5 +1,11 @@
 export { LOAD_FAILED_MESSAGE, type Loaded, type LoadedShow, loadedShow, previousOf } from './loaded.ts';
 export { type LoadHandle, type LoadMode, useLoad } from './use-load.ts';
 export { type PagedList, type PagedListState, usePagedList } from './use-paged-list.ts';
-export { type PollOptions, usePoll } from './use-poll.ts';
+export {
+  type PolledValue,
+  type PolledValueOptions,
+  type PollTick,
+  usePolledValue,
+} from './use-polled-value.ts';
 export { useRefetchWhileShown } from './use-refetch-while-shown.ts';
+export { type StoredAccount, type StoredAccountState, useStoredAccount } from './use-stored-account.ts';

@@ -406,6 +406,34 @@ describe('useChatChannel sending', () => {
     },
   );
 
+  it('a message sent before the account is read waits for it and goes out under the stored name and token', async () => {
+    const service = createFakeChatService(RANI.user);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { http } = renderScreen(<Probe channel={lobbyChannel(3)} options={{ absent: 'noset' }} />, {
+      account: RANI,
+      service: service.handlers,
+      beforeRender: ({ fakes }) => {
+        const read = fakes.secureStore.read.bind(fakes.secureStore);
+        fakes.secureStore.read = async (key) => {
+          await held;
+          return read(key);
+        };
+      },
+    });
+    await flush();
+    typeAndSend('cepat');
+    await flush();
+    expect(service.posts).toEqual([]);
+    release();
+    await flush();
+    expect(shown()).toEqual([['Rani Kusuma: cepat', 'waiting']]);
+    expect(service.posts.map((post) => post.body)).toEqual([
+      '{"token":"tok-rani","chat":"cepat","type":1,"room_id":3}',
+    ]);
+    expect(http.requests.some((request) => String(request.body ?? '').includes('noset'))).toBe(false);
+  });
+
   it('keeps a message through a poll that was asked before the service stored it', async () => {
     const { service } = start(publicChannel);
     await flush();

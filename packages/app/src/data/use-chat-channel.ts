@@ -1,20 +1,17 @@
 // One chat as a screen shows it, for any of the three channels (the public chat, a room's lobby and its
 // player): the whole list polled every 3 seconds and replaced by each answer, the messages this screen
-// sent and the service has not shown back yet, the input, and where the list should scroll.
-//
-// Scrolling: the first answer (or failure) jumps the list to its end. Later, a new last message moves
-// the list to its end in the channel's manner, but only when the user is at the end: someone who has
-// scrolled up to read is left where they are and told that there is something new below (`newBelow`)
-// until they go down. Sending always goes to the end: the user wants to see their own message.
+// sent and the service has not shown back yet, and the input. Where the list scrolls is use-chat-scroll's.
+// Posts carry the token, so a message sent before the account is read waits for the read.
 
-import { type RefCallback, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefCallback, useCallback, useMemo, useRef, useState } from 'react';
 import { type ChatChannel, type ChatMessage, fetchChannelMessages, tambahPesan } from '../api/chat.ts';
 import { useLatestRequest } from '../api/latest.ts';
 import { isApiError } from '../api/request.ts';
-import { UserData } from '../models/UserData.ts';
 import { type ChatDelivery, deliveryOf, type OutgoingMessage, settleOutbox } from './chat-outbox.ts';
-import { type ChatScrollManner, endOffset, isAtEnd, scrollListToEnd } from './chat-scroll.ts';
-import { usePoll } from './use-poll.ts';
+import type { ChatScrollManner } from './chat-scroll.ts';
+import { useChatScroll } from './use-chat-scroll.ts';
+import { usePolledValue } from './use-polled-value.ts';
+import { useStoredAccount } from './use-stored-account.ts';
 
 export type { ChatDelivery } from './chat-outbox.ts';
 export type { ChatScrollManner } from './chat-scroll.ts';
@@ -75,11 +72,6 @@ export interface ChatChannelState {
   jumpToEnd(): void;
 }
 
-interface ScrollRequest {
-  readonly serial: number;
-  readonly manner: ChatScrollManner;
-}
-
 /** React keys for the polled list; the service's ids are unique, but a repeated one must not break it. */
 function polledEntries(list: readonly ChatMessage[]): ChatEntry[] {
   const seen = new Set<string>();
@@ -91,6 +83,12 @@ function polledEntries(list: readonly ChatMessage[]): ChatEntry[] {
   });
 }
 
+/** A poll's list with the number of the poll that brought it (1 for the first one started). */
+interface PolledList {
+  readonly list: readonly ChatMessage[];
+  readonly pollNumber: number;
+}
+
 /** A screen's chat. The channel is the screen's for its whole life (a room screen is opened per room). */
 export function useChatChannel(
   channel: ChatChannel,
@@ -99,119 +97,62 @@ export function useChatChannel(
   const channelRef = useRef(channel);
   channelRef.current = channel;
   const manner = scrollMannerOf(channel);
+  const scroll = useChatScroll();
+  const { scrollToEnd, follow } = scroll;
 
-  const [user, setUser] = useState<ChatUser>({ name: absent, profile: absent, token: absent });
+  const stored = useStoredAccount(absent);
+  const user: ChatUser = useMemo(
+    () => ({ name: stored.account.name, profile: stored.account.profile, token: stored.account.token }),
+    [stored.account],
+  );
   const userRef = useRef(user);
   userRef.current = user;
-  const [polled, setPolled] = useState<readonly ChatMessage[]>([]);
+  const readyRef = useRef(stored.ready);
+  readyRef.current = stored.ready;
+  const { whenRead } = stored;
+
   const [outbox, setOutbox] = useState<readonly OutgoingMessage[]>([]);
   const [input, setInput] = useState('');
-  const [newBelow, setNewBelow] = useState(false);
-  const [readFailed, setReadFailed] = useState(false);
-  const [scrollRequest, setScrollRequest] = useState<ScrollRequest | null>(null);
 
-  const gate = useLatestRequest();
+  const posts = useLatestRequest();
   const lastIdRef = useRef(0);
   const firstLandedRef = useRef(false);
   const pollsStartedRef = useRef(0);
-  const pollingRef = useRef(false);
   const nextLocalIdRef = useRef(1);
-  const listElementRef = useRef<HTMLElement | null>(null);
-  // Whether the user was at the end when they last scrolled; a list that only grew keeps its answer.
-  const atEndRef = useRef(true);
-  const stopAnimationRef = useRef<(() => void) | null>(null);
 
-  const requestScroll = useCallback((how: ChatScrollManner) => {
-    atEndRef.current = true;
-    setNewBelow(false);
-    setScrollRequest((previous) => ({ serial: (previous?.serial ?? 0) + 1, manner: how }));
+  const fetchList = useCallback(async (): Promise<PolledList> => {
+    const pollNumber = ++pollsStartedRef.current;
+    return { list: await fetchChannelMessages(channelRef.current), pollNumber };
   }, []);
 
-  // "After the next frame": the new messages are drawn by then, so the end is where they end.
-  useEffect(() => {
-    if (scrollRequest === null) return;
-    const frame = requestAnimationFrame(() => {
-      const list = listElementRef.current;
-      if (list === null) return;
-      stopAnimationRef.current?.();
-      stopAnimationRef.current = null;
-      let done = false;
-      const stop = scrollListToEnd(list, scrollRequest.manner, {
-        onDone: () => {
-          done = true;
-          stopAnimationRef.current = null;
-        },
-      });
-      // A jump is over before it returns; only a running animation is kept to be stopped.
-      if (!done) stopAnimationRef.current = stop;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [scrollRequest]);
-
-  useEffect(() => () => stopAnimationRef.current?.(), []);
-
   const onAnswer = useCallback(
-    (list: ChatMessage[], pollNumber: number) => {
+    ({ list, pollNumber }: PolledList) => {
       const first = !firstLandedRef.current;
       firstLandedRef.current = true;
-      setPolled(list.slice());
       setOutbox((current) => settleOutbox(current, list, pollNumber));
       const lastId = list.at(-1)?.id;
       const newLast = lastId !== undefined && lastId !== lastIdRef.current;
       if (lastId !== undefined) lastIdRef.current = lastId;
-      if (first) requestScroll('jump');
-      else if (newLast) {
-        if (atEndRef.current) requestScroll(manner);
-        else setNewBelow(true);
-      }
+      if (first) scrollToEnd('jump');
+      else if (newLast) follow(manner);
     },
-    [manner, requestScroll],
+    [follow, manner, scrollToEnd],
   );
 
-  const poll = useCallback(() => {
-    // One poll at a time: on a link slower than the period, a tick that overtook the one before would
-    // make its answer stale, and the next tick that one's, so no list would ever land.
-    if (pollingRef.current) return;
-    pollingRef.current = true;
-    const pollNumber = ++pollsStartedRef.current;
-    void gate
-      .run(
-        () => fetchChannelMessages(channelRef.current),
-        (list) => {
-          setReadFailed(false);
-          onAnswer(list, pollNumber);
-        },
-        (error) => {
-          // A failed poll leaves the list as it was; the view may say so, and the next tick asks again.
-          setReadFailed(true);
-          if (!isApiError(error, 'status')) console.warn('Obrolan tidak terbaca:', error);
-          if (!firstLandedRef.current) {
-            firstLandedRef.current = true;
-            requestScroll('jump');
-          }
-        },
-      )
-      .finally(() => {
-        pollingRef.current = false;
-      });
-  }, [gate, onAnswer, requestScroll]);
+  const onError = useCallback(
+    (error: unknown) => {
+      // A failed poll leaves the list as it was; the view may say so, and the next tick asks again.
+      if (!isApiError(error, 'status')) console.warn('Obrolan tidak terbaca:', error);
+      if (!firstLandedRef.current) {
+        firstLandedRef.current = true;
+        scrollToEnd('jump');
+      }
+    },
+    [scrollToEnd],
+  );
 
-  // Created: read the account and make the first poll; the timer below carries on every 3 seconds.
-  useEffect(() => {
-    let open = true;
-    void Promise.all([UserData.getUser(), UserData.getProfile(), UserData.getToken()]).then(
-      ([name, profile, token]) => {
-        if (open) setUser({ name: name ?? absent, profile: profile ?? absent, token: token ?? absent });
-      },
-    );
-    firstLandedRef.current = false;
-    poll();
-    return () => {
-      open = false;
-    };
-  }, [absent, poll]);
-
-  usePoll(poll, { intervalMs: CHAT_POLL_MS });
+  // The first poll goes out when the screen is created; the timer carries on every 3 seconds.
+  const polled = usePolledValue(fetchList, { intervalMs: CHAT_POLL_MS, immediate: true, onAnswer, onError });
 
   const post = useCallback(
     (localId: number, text: string) => {
@@ -220,37 +161,54 @@ export function useChatChannel(
           current.map((message) => (message.localId === localId ? { ...message, ...change } : message)),
         );
       void tambahPesan(channelRef.current, userRef.current.token, text).then((result) => {
-        if (gate.closed) return;
+        if (posts.closed) return;
         if (result.sent) {
           setState({ state: 'stored', storedAfterPolls: pollsStartedRef.current });
           return;
         }
         setState({ state: 'failed' });
         // The not-sent mark makes the message taller; at the end, the mark stays in view.
-        if (atEndRef.current) requestScroll('jump');
+        if (scroll.atEnd()) scrollToEnd('jump');
       });
     },
-    [gate, requestScroll],
+    [posts, scroll, scrollToEnd],
+  );
+
+  const enqueue = useCallback(
+    (text: string) => {
+      const localId = nextLocalIdRef.current++;
+      const { name, profile } = userRef.current;
+      const message: OutgoingMessage = {
+        localId,
+        nama: name,
+        profile,
+        pesan: text,
+        time: Math.floor(Date.now() / 1000),
+        sinceId: lastIdRef.current,
+        state: 'posting',
+      };
+      setOutbox((current) => [...current, message]);
+      scrollToEnd(manner);
+      post(localId, text);
+    },
+    [manner, post, scrollToEnd],
   );
 
   const send = useCallback(() => {
     if (input.trim() === '') return;
+    const text = input;
     setInput('');
-    const localId = nextLocalIdRef.current++;
-    const { name, profile } = userRef.current;
-    const message: OutgoingMessage = {
-      localId,
-      nama: name,
-      profile,
-      pesan: input,
-      time: Math.floor(Date.now() / 1000),
-      sinceId: lastIdRef.current,
-      state: 'posting',
-    };
-    setOutbox((current) => [...current, message]);
-    requestScroll(manner);
-    post(localId, input);
-  }, [input, manner, post, requestScroll]);
+    if (readyRef.current) {
+      enqueue(text);
+      return;
+    }
+    // Sent under the name and token the store holds, never under the placeholder shown meanwhile.
+    void whenRead().then((account) => {
+      if (posts.closed) return;
+      userRef.current = { name: account.name, profile: account.profile, token: account.token };
+      enqueue(text);
+    });
+  }, [enqueue, input, posts, whenRead]);
 
   const retry = useCallback(
     (localId: number) => {
@@ -268,33 +226,12 @@ export function useChatChannel(
     [outbox, post],
   );
 
-  // A list at its end stays there when its box shrinks: the field grows by a line, the keyboard opens.
-  const resizeObserverRef = useRef<ResizeObserver | null>(null);
-  const listRef = useCallback<RefCallback<HTMLElement>>((element) => {
-    resizeObserverRef.current?.disconnect();
-    resizeObserverRef.current = null;
-    listElementRef.current = element;
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (atEndRef.current && stopAnimationRef.current === null) element.scrollTop = endOffset(element);
-    });
-    observer.observe(element);
-    resizeObserverRef.current = observer;
-  }, []);
+  const jumpToEnd = useCallback(() => scrollToEnd('jump'), [scrollToEnd]);
 
-  const onListScroll = useCallback(() => {
-    const list = listElementRef.current;
-    // Our own animated scroll passes through offsets short of the end; only the user's scrolling counts.
-    if (list === null || stopAnimationRef.current !== null) return;
-    atEndRef.current = isAtEnd(list);
-    if (atEndRef.current) setNewBelow(false);
-  }, []);
-
-  const jumpToEnd = useCallback(() => requestScroll('jump'), [requestScroll]);
-
+  const polledList = polled.value?.list;
   const entries = useMemo<ChatEntry[]>(
     () => [
-      ...polledEntries(polled),
+      ...polledEntries(polledList ?? []),
       ...outbox.map(
         (message): ChatEntry => ({
           key: `local-${message.localId}`,
@@ -307,7 +244,7 @@ export function useChatChannel(
         }),
       ),
     ],
-    [polled, outbox],
+    [polledList, outbox],
   );
 
   return {
@@ -318,10 +255,10 @@ export function useChatChannel(
     canSend: input.trim() !== '',
     send,
     retry,
-    listRef,
-    onListScroll,
-    newBelow,
-    readFailed,
+    listRef: scroll.listRef,
+    onListScroll: scroll.onListScroll,
+    newBelow: scroll.newBelow,
+    readFailed: polled.failed,
     jumpToEnd,
   };
 }

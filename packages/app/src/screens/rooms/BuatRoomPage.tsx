@@ -7,12 +7,12 @@ import { useId, useState } from 'react';
 import { useLatestRequest } from '../../api/latest.ts';
 import { buatRoom, ownerIdFor } from '../../api/rooms.ts';
 import { PageHeader } from '../../components/PageHeader.tsx';
+import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import styles from './BuatRoomPage.module.css';
 import { RoomFormField } from './RoomFormField.tsx';
-import { capMaxMembers, type RoomFormFault, roomPassword, validateRoomForm } from './room-rules.ts';
+import { capMaxMembers, NOT_SET, type RoomFormFault, roomPassword, validateRoomForm } from './room-rules.ts';
 import { SEARCH_MIN_LENGTH, SHOWN_RESULTS, searchRoomSeries } from './series-search.ts';
-import { useRoomAccount } from './use-room-account.ts';
 
 const FAULT_TEXT: Record<RoomFormFault, string> = {
   missing: 'Harap isi Semua Kolom',
@@ -30,7 +30,7 @@ const NONE_CHOSEN: ChosenSeries = { url: '', judul: '', cover: '' };
 
 export function BuatRoomPage() {
   const navigator = useNavigator();
-  const account = useRoomAccount();
+  const { whenRead } = useStoredAccount(NOT_SET);
   const searches = useLatestRequest();
   const creates = useLatestRequest();
   const [roomName, setRoomName] = useState('');
@@ -80,16 +80,19 @@ export function BuatRoomPage() {
     setSubmitting(true);
     setCreateFailed(false);
     const draft = {
-      token: account.token,
       selectedAnimeUrl: chosen.url,
       password: roomPassword(form),
       maxMembers,
       roomName,
     };
     // Through the gate: an answer after the user has left the form opens no lobby.
+    // The account was read when the form opened; a tap before the store answered waits for it.
     void creates.run(
-      () => buatRoom(draft),
-      (outcome) => {
+      async () => {
+        const account = await whenRead();
+        return { account, outcome: await buatRoom({ ...draft, token: account.token }) };
+      },
+      ({ account, outcome }) => {
         setSubmitting(false);
         if (!outcome.created) {
           setCreateFailed(true);

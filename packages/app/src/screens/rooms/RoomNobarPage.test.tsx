@@ -428,11 +428,11 @@ describe('RoomNobarPage when its reads fail', () => {
     });
     openLobby(room, { joinOnEntry: false });
     await flush();
-    // The first read and the first poll go out; three more ticks pass while that poll is out.
-    await tick();
-    const out = asked;
-    await act(() => vi.advanceTimersByTimeAsync(3 * LOBBY_POLL_MS));
-    expect(asked).toBe(out);
+    expect(asked).toBe(1);
+    // Three ticks pass while the first read is out: none sends another.
+    await act(() => vi.advanceTimersByTimeAsync(3 * LOBBY_POLL_MS + 1));
+    expect(asked).toBe(1);
+    expect(membersTab().textContent).toBe('Anggota (0)');
     await act(() => vi.advanceTimersByTimeAsync(LOBBY_POLL_MS));
     expect(membersTab().textContent).toBe('Anggota (2)');
   });
@@ -469,5 +469,87 @@ describe('RoomNobarPage when its reads fail', () => {
     await flush();
     expect(within(picker).getAllByRole('button', { name: /^Episode/ })).toHaveLength(3);
     expect(within(picker).queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('RoomNobarPage before its account is read', () => {
+  /** Opens the lobby with every secure-store read held until `release`, or failing with `fail`. */
+  function openWithHeldAccount(room: ReturnType<typeof roomService>, args: Partial<RoomLobbyArgs>) {
+    const harness = renderScreen(<p>beranda</p>, { account: BIMA, service: room.handlers });
+    const store = harness.fake.fakes.secureStore;
+    const read = store.read.bind(store);
+    const held: Array<() => void> = [];
+    let failing = false;
+    store.read = (key) =>
+      new Promise((resolve, reject) =>
+        held.push(() => (failing ? reject(new Error('kunci rusak')) : resolve(read(key)))),
+      );
+    act(() => void harness.stack.push(<RoomNobarPage {...ROOM} {...args} clock={clock} />));
+    const settle = async (fail = false) => {
+      failing = fail;
+      for (const release of held.splice(0)) release();
+      await flush();
+    };
+    const tokens = () =>
+      harness.http.requests
+        .map((request) => String(request.body ?? ''))
+        .filter((body) => body.includes('noset'));
+    return { ...harness, settle, tokens };
+  }
+
+  it.each([
+    ['a member who never got to join sends nothing', { joinOnEntry: true }, []],
+    [
+      'the creator, a member from the start, leaves with the token read afterwards',
+      { joinOnEntry: false, ownerId: btoa(BIMA.email) },
+      [{ endpoint: 'leaveRoom', body: { token: 'tok-bima', owner: 'true' } }],
+    ],
+  ])('leaving at once: %s', async (_, args, writes) => {
+    const room = roomService(others(1));
+    const { stack, settle, sent, tokens } = openWithHeldAccount(room, args);
+    await flush();
+    act(() => void stack.back());
+    await flush();
+    // Nothing that carries a token has gone out while the store was still reading.
+    expect(sent().filter((name) => /joinRoom|leaveRoom/.test(name))).toEqual([]);
+    await settle();
+    expect(room.state.writes).toEqual(writes);
+    expect(sent().filter((name) => name.startsWith('joinRoom'))).toEqual([]);
+    expect(tokens()).toEqual([]);
+  });
+
+  it('a member who leaves while the join is on its way leaves once it has answered', async () => {
+    const room = roomService(others(1));
+    let answerJoin = () => {};
+    const join = room.handlers['joinRoom.php'];
+    Object.assign(room.handlers, {
+      'joinRoom.php': () => new Promise<FakeAnswer>((resolve) => (answerJoin = () => resolve(join()))),
+    });
+    const { stack, sent } = openLobby(room);
+    await flush();
+    expect(sent()).toContain('joinRoom.php?room_id=7');
+    act(() => void stack.back());
+    await flush();
+    expect(room.state.writes).toEqual([]);
+    answerJoin();
+    await flush();
+    expect(room.state.writes).toEqual([
+      { endpoint: 'leaveRoom', body: { token: 'tok-bima', owner: 'false' } },
+    ]);
+  });
+
+  it('a store that cannot be read counts as no account: the lobby still joins and polls', async () => {
+    const room = roomService(others(1));
+    const { settle, sent } = openWithHeldAccount(room, { joinOnEntry: true });
+    await flush();
+    expect(sent().filter((name) => name.startsWith('getRoom'))).toEqual([]);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await settle(true);
+    await tick();
+    const names = sent();
+    expect(names.filter((name) => name.startsWith('getRoomMember')).length).toBeGreaterThanOrEqual(2);
+    expect(names.filter((name) => name.startsWith('getRoomData')).length).toBeGreaterThanOrEqual(2);
+    expect(names).toContain('joinRoom.php?room_id=7');
+    expect(screen.getByText('Menunggu Owner Room Memulai')).toBeShown();
   });
 });

@@ -1,6 +1,9 @@
 // The rules of room creation and the lobby that need no screen: the join check, the form's members cap
 // and validation, and the episode picker's order and choice.
 
+/** What an absent name, e-mail, picture or token reads as on the room screens. */
+export const NOT_SET = 'noset';
+
 /**
  * Whether the lobby joins after its first member list: up to the maximum it does (a room exactly full
  * is still joined; the service decides, and refuses a join that would take it past the maximum).

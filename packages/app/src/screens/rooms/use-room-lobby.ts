@@ -1,35 +1,19 @@
-// The lobby's state: the account and the owner test, the member list and the join on entry, the room
-// record and the start check, the series' episodes for the owner's picker, the owner's episode write and
-// start, and leaving. The members and the room record are polled every 3 seconds while the lobby is on
-// top; the chat has its own poll (use-chat-channel).
+// The lobby's state: the account and the owner test, the join on entry and leaving, put together with
+// the member list (use-room-members), the room record and its start (use-room-record) and the owner's
+// episode (use-owner-episode). Nothing that carries the token goes out before the account is read; the
+// chat has its own poll (use-chat-channel).
 
-import type { LobbySeriesAnswer } from '@tavora/protocol';
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { fetchLobbyChapter } from '../../api/episode.ts';
-import { useLatestRequest } from '../../api/latest.ts';
-import {
-  fetchRoomData,
-  fetchRoomMember,
-  isEpisodeChange,
-  isRoomOwner,
-  joinRoom,
-  leaveRoom,
-  mulaiNonton,
-  type RoomMember,
-  type RoomRecord,
-  setRoomEpisode,
-} from '../../api/rooms.ts';
-import { fetchLobbySeries } from '../../api/series.ts';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { isRoomOwner, joinRoom, leaveRoom, type RoomMember, type RoomRecord } from '../../api/rooms.ts';
+import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { type RoomLobbyArgs, useIsTopRef, useNavigator } from '../../navigation/index.ts';
-import { type EpisodeChoice, joinDecision, pickerEntries, toggleChoice } from './room-rules.ts';
+import { joinDecision, NOT_SET } from './room-rules.ts';
 import type { TimelineClock } from './timeline.ts';
-import { useLobbyTimer } from './use-lobby-timer.ts';
-import { type RoomAccount, useRoomAccount } from './use-room-account.ts';
+import { type OwnerEpisode, useOwnerEpisode } from './use-owner-episode.ts';
+import { useRoomMembers } from './use-room-members.ts';
+import { useRoomRecord } from './use-room-record.ts';
 
-type Chapter = NonNullable<LobbySeriesAnswer['data'][number]>['chapter'];
-
-export interface RoomLobby {
-  readonly account: RoomAccount;
+export interface RoomLobby extends Omit<OwnerEpisode, 'readSeries'> {
   readonly isOwner: boolean;
   /** In the order they joined; the member tab shows the last first. */
   readonly members: readonly RoomMember[];
@@ -37,21 +21,7 @@ export interface RoomLobby {
   readonly membersFailed: boolean;
   /** The room record, once the owner has chosen an episode. */
   readonly record: RoomRecord | undefined;
-  /** The picker's entries, from the first episode on. */
-  readonly episodes: readonly EpisodeChoice[];
-  /** The series' episodes could not be read; `reloadSeries` asks again. */
-  readonly seriesFailed: boolean;
   reloadSeries(): void;
-  readonly choice: EpisodeChoice | null;
-  toggleEpisode(entry: EpisodeChoice): void;
-  readonly pickerOpen: boolean;
-  openPicker(): void;
-  /** "Pilih": closes the picker and, with an episode chosen, sends it to the room. */
-  confirmPicker(): void;
-  /** The chosen episode is being read and written to the room; the lobby shows its loading box. */
-  readonly episodeLoading: boolean;
-  /** Tries the episode read and write again after either failed. */
-  reloadEpisode(): void;
   /** The owner can start once the room record names the episode's stream. */
   readonly canStart: boolean;
   readonly starting: boolean;
@@ -66,46 +36,37 @@ export interface RoomLobby {
   leave(): void;
 }
 
+/**
+ * Where the viewer stands in the room on the service: out (never joined, or refused as the room is full),
+ * joining (the join is on its way), or in (the room's creator from the start, anybody else once the
+ * service has not refused the join).
+ */
+type Membership = 'out' | 'joining' | 'in';
+
 export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLobby {
   const { roomId } = args;
   const navigator = useNavigator();
   const isTop = useIsTopRef();
-  const account = useRoomAccount();
-  const firstMembers = useLatestRequest();
-  const memberPolls = useLatestRequest();
-  const dataPolls = useLatestRequest();
-  const seriesRead = useLatestRequest();
-  const episodeRead = useLatestRequest();
-  const ownerWrites = useLatestRequest();
-
-  const [members, setMembers] = useState<readonly RoomMember[]>([]);
-  const [membersFailed, setMembersFailed] = useState(false);
-  const [seriesFailed, setSeriesFailed] = useState(false);
-  const [records, setRecords] = useState<readonly RoomRecord[]>([]);
-  const [chapter, setChapter] = useState<Chapter>([]);
-  const [choice, setChoice] = useState<EpisodeChoice | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [episodeLoading, setEpisodeLoading] = useState(false);
-  const [starting, setStarting] = useState(false);
-  const [startFailed, setStartFailed] = useState(false);
+  const { account, ready, whenRead } = useStoredAccount(NOT_SET);
   const [joinFailed, setJoinFailed] = useState(false);
 
   const argsRef = useRef(args);
   argsRef.current = args;
-  const accountRef = useRef(account);
-  accountRef.current = account;
-  const recordsRef = useRef(records);
-  recordsRef.current = records;
-  /** The player is open (or about to be) over this lobby: no second one. */
-  const playerOpen = useRef(false);
-  /** Left, or never in: leaving sends nothing (more). */
+  const membership = useRef<Membership>(args.joinOnEntry ? 'out' : 'in');
+  const joining = useRef<Promise<void>>(Promise.resolve());
+  /** Left, or shown the full room: nothing more is sent. */
   const gone = useRef(false);
-  /** In the room: its creator from the start, anybody else once the service has not refused the join. */
+  /** Only a member's lobby opens the player by itself. */
   const admitted = useRef(!args.joinOnEntry);
+  const closed = useRef(false);
+  useEffect(() => {
+    closed.current = false;
+    return () => {
+      closed.current = true;
+    };
+  }, []);
 
   const isOwner = isRoomOwner(args.ownerId, account.email);
-  const isOwnerRef = useRef(isOwner);
-  isOwnerRef.current = isOwner;
 
   // Service time is what the owner's start time and every member's timeline read; it is kept fresh for
   // as long as a room screen is open.
@@ -114,228 +75,91 @@ export function useRoomLobby(args: RoomLobbyArgs, clock: TimelineClock): RoomLob
     return () => clock.stop();
   }, [clock]);
 
-  const openPlayer = useCallback(
-    (record: RoomRecord, startNobar: number) => {
-      playerOpen.current = true;
-      void navigator
-        .push('NobarVideoPlayer', {
-          roomName: argsRef.current.roomName,
-          episode: record.episode,
-          urlStream: record.urlStream,
-          startNobar,
-          roomId,
-        })
-        .finally(() => {
-          playerOpen.current = false;
-        });
-    },
-    [navigator, roomId],
-  );
-
-  // One poll of each kind at a time: on a link slower than the 3-second period, a tick that overtook
-  // the one before would make its answer stale, and the next tick that one's, so none would land.
-  const membersOut = useRef(false);
-  const dataOut = useRef(false);
-
-  const fetchMembers = useCallback(() => {
-    if (membersOut.current) return;
-    membersOut.current = true;
-    void memberPolls
-      .run(
-        () => fetchRoomMember(roomId),
-        (list) => {
-          setMembers(list);
-          setMembersFailed(false);
-        },
-        (error) => {
-          console.warn('Anggota room tidak terbaca:', error);
-          setMembersFailed(true);
-        },
-      )
-      .finally(() => {
-        membersOut.current = false;
-      });
-  }, [memberPolls, roomId]);
-
-  const fetchData = useCallback(() => {
-    if (dataOut.current) return;
-    dataOut.current = true;
-    void dataPolls
-      .run(
-        () => fetchRoomData(roomId),
-        (list) => {
-          if (list.length === 0) return;
-          setRecords(list);
-          recordsRef.current = list;
-          // The start check: a started room opens the player by itself, once per visit of the lobby.
-          const [first] = list;
-          if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
-            openPlayer(first, Number.parseInt(first.startNobar, 10));
-          }
-        },
-        (error) => console.warn('Data room tidak terbaca:', error),
-      )
-      .finally(() => {
-        dataOut.current = false;
-      });
-  }, [dataPolls, isTop, openPlayer, roomId]);
-
-  const readSeries = useCallback(() => {
-    setSeriesFailed(false);
-    void seriesRead.run(
-      () => fetchLobbySeries(argsRef.current.seriesUrl),
-      (data) => {
-        const [series] = data;
-        if (series !== undefined) setChapter(series.chapter);
-      },
-      (error) => {
-        console.warn('Data series tidak terbaca:', error);
-        setSeriesFailed(true);
-      },
-    );
-  }, [seriesRead]);
+  const record = useRoomRecord(args, clock, { enabled: ready, admitted, isOwner });
 
   const showRoomFull = useCallback(() => {
     gone.current = true;
-    if (isTop.current && !firstMembers.closed) void navigator.replace('RoomPenuh');
-  }, [firstMembers, isTop, navigator]);
+    if (isTop.current && !closed.current) void navigator.replace('RoomPenuh');
+  }, [isTop, navigator]);
+
+  const membersRef = useRef<{ refresh(): void } | null>(null);
 
   const join = useCallback(() => {
+    if (gone.current) return;
     setJoinFailed(false);
-    void joinRoom(roomId, accountRef.current.token).then((result) => {
-      if (firstMembers.closed) return;
-      if (result.outcome === 'full') {
-        showRoomFull();
-        return;
-      }
-      // A join that failed otherwise has logged its line; the lobby goes on as it would have, and
-      // offers to join again: until then the service does not count this viewer in the room.
-      if (result.outcome === 'failed') setJoinFailed(true);
-      admitted.current = true;
-      if (result.outcome === 'joined') fetchMembers();
-      // A room that has started opens its player now, not at the next tick.
-      fetchData();
-    });
-  }, [fetchData, fetchMembers, firstMembers, roomId, showRoomFull]);
-
-  // Created: the account first, then the members (and the join), the series, and the room record. Once
-  // only: whatever else changes later, the lobby joins one time.
-  const onAccountRead = useEffectEvent(() => {
-    const { joinOnEntry, maxMembers } = argsRef.current;
-    void firstMembers.run(
-      () => fetchRoomMember(roomId),
-      (list) => {
-        setMembers(list);
-        setMembersFailed(false);
-        if (!joinOnEntry) return;
-        if (joinDecision(list.length, maxMembers) === 'full') showRoomFull();
-        else join();
-      },
-      (error) => {
-        console.warn('Anggota room tidak terbaca:', error);
-        setMembersFailed(true);
-        // Without a count the service alone decides whether there is room.
-        if (joinOnEntry) join();
-      },
-    );
-    readSeries();
-    fetchData();
-  });
-  useEffect(() => {
-    if (account.ready) onAccountRead();
-  }, [account.ready]);
-
-  useLobbyTimer(fetchMembers, 'Reload Room member', account.ready);
-  useLobbyTimer(fetchData, 'Reload Room Data', account.ready);
-
-  const loadEpisode = useCallback(
-    (chosen: EpisodeChoice) => {
-      setEpisodeLoading(true);
-      void episodeRead.run(
-        () => fetchLobbyChapter(chosen.url),
-        async (data) => {
-          const link = data[0]?.stream[0]?.link;
-          // An episode without streams leaves the loading box, whose "Reload" asks again.
-          if (link === undefined) return;
-          const written = await setRoomEpisode({
-            token: accountRef.current.token,
-            roomId,
-            episode: chosen.label,
-            urlEps: chosen.url,
-            urlStream: link,
-            change: isEpisodeChange(recordsRef.current),
-          });
-          if (!written.sent || episodeRead.closed) return;
-          setEpisodeLoading(false);
-          fetchData();
-        },
-        (error) => console.warn('Data episode tidak terbaca:', error),
-      );
-    },
-    [episodeRead, fetchData, roomId],
-  );
-
-  const confirmPicker = useCallback(() => {
-    setPickerOpen(false);
-    if (choice !== null) loadEpisode(choice);
-  }, [choice, loadEpisode]);
-
-  const reloadEpisode = useCallback(() => {
-    if (choice !== null) loadEpisode(choice);
-  }, [choice, loadEpisode]);
-
-  const record = records[0];
-  const canStart = isOwner && choice !== null && record !== undefined && record.urlStream !== '';
-
-  const start = useCallback(() => {
-    const current = recordsRef.current[0];
-    if (!isOwnerRef.current || current === undefined || starting || playerOpen.current) return;
-    // Service time, so that every member's timeline reads the same start whatever their phone's clock.
-    const startSeconds = Math.floor(clock.now() / 1000);
-    setStarting(true);
-    setStartFailed(false);
-    // A room-data answer that sees the room started must not open a second player meanwhile.
-    playerOpen.current = true;
-    void ownerWrites.run(
-      () => mulaiNonton({ token: accountRef.current.token, roomId, startSeconds }),
-      (result) => {
-        setStarting(false);
-        if (!result.sent) {
-          playerOpen.current = false;
-          setStartFailed(true);
+    membership.current = 'joining';
+    joining.current = whenRead()
+      .then((stored) => joinRoom(roomId, stored.token))
+      .then((result) => {
+        if (result.outcome === 'full') {
+          membership.current = 'out';
+          if (!closed.current) showRoomFull();
           return;
         }
-        openPlayer(current, startSeconds);
-      },
-    );
-  }, [clock, openPlayer, ownerWrites, roomId, starting]);
+        // A join that failed otherwise may still have reached the service, so leaving sends the leave.
+        membership.current = 'in';
+        if (closed.current) return;
+        // The failure has logged its line; the lobby goes on as it would have, and offers to join again:
+        // until then the service does not count this viewer in the room.
+        if (result.outcome === 'failed') setJoinFailed(true);
+        admitted.current = true;
+        if (result.outcome === 'joined') membersRef.current?.refresh();
+        // A room that has started opens its player now, not at the next tick.
+        record.refresh();
+      });
+  }, [record.refresh, roomId, showRoomFull, whenRead]);
+
+  // The first member list decides the join; later lists decide nothing.
+  const members = useRoomMembers(roomId, ready, (count) => {
+    const { joinOnEntry, maxMembers } = argsRef.current;
+    if (!joinOnEntry || gone.current) return;
+    // Without a count the service alone decides whether there is room.
+    if (count !== null && joinDecision(count, maxMembers) === 'full') showRoomFull();
+    else join();
+  });
+  membersRef.current = members;
+
+  const episode = useOwnerEpisode({
+    roomId,
+    seriesUrl: args.seriesUrl,
+    token: async () => (await whenRead()).token,
+    recordsRef: record.recordsRef,
+    onWritten: record.refresh,
+  });
+  const { readSeries } = episode;
+  useEffect(() => {
+    if (ready) readSeries();
+  }, [ready, readSeries]);
+
+  const current = record.records[0];
+  const canStart = isOwner && episode.choice !== null && current !== undefined && current.urlStream !== '';
+
+  const start = useCallback(() => {
+    if (ready) record.start(account.token);
+  }, [account.token, ready, record.start]);
 
   const leave = useCallback(() => {
     if (gone.current) return;
     gone.current = true;
-    // Sent without waiting: the lobby closes at once.
-    void leaveRoom(roomId, accountRef.current.token, isOwnerRef.current);
-  }, [roomId]);
+    // Sent without holding the lobby: it closes at once. A join on its way is waited for, and so is the
+    // account, so the leave carries the real token; a viewer who never joined sends nothing.
+    void joining.current.then(async () => {
+      if (membership.current === 'out') return;
+      const stored = await whenRead();
+      await leaveRoom(roomId, stored.token, isRoomOwner(argsRef.current.ownerId, stored.email));
+    });
+  }, [roomId, whenRead]);
 
   return {
-    account,
+    ...episode,
     isOwner,
-    members,
-    membersFailed,
-    record,
-    episodes: pickerEntries(chapter),
-    seriesFailed,
+    members: members.members,
+    membersFailed: members.failed,
+    record: current,
     reloadSeries: readSeries,
-    choice,
-    toggleEpisode: (entry) => setChoice((current) => toggleChoice(current, entry)),
-    pickerOpen,
-    openPicker: () => setPickerOpen(true),
-    confirmPicker,
-    episodeLoading,
-    reloadEpisode,
     canStart,
-    starting,
-    startFailed,
+    starting: record.starting,
+    startFailed: record.startFailed,
     joinFailed,
     retryJoin: join,
     start,

@@ -1,0 +1,124 @@
+// The room record and what it starts: polled every 3 seconds while the lobby is on top, it opens the
+// room player by itself once the owner has started (the start check), and the owner's "Mulai Nonton"
+// writes the start and opens the player at once.
+
+import { useCallback, useRef, useState } from 'react';
+import { useLatestRequest } from '../../api/latest.ts';
+import { fetchRoomData, mulaiNonton, type RoomRecord } from '../../api/rooms.ts';
+import { usePolledValue } from '../../data/use-polled-value.ts';
+import { type RoomLobbyArgs, useIsTopRef, useNavigator } from '../../navigation/index.ts';
+import type { TimelineClock } from './timeline.ts';
+import { LOBBY_POLL_MS, lobbyTickLine } from './use-lobby-timer.ts';
+
+export interface RoomRecordState {
+  /** The records of the last answer that had any (the room says nothing until an episode is chosen). */
+  readonly records: readonly RoomRecord[];
+  /** The same, for callbacks that run between renders. */
+  readonly recordsRef: { readonly current: readonly RoomRecord[] };
+  /** Reads the record again now (after the owner's episode write, after the join). */
+  refresh(): void;
+  readonly starting: boolean;
+  /** The last start did not reach the service. */
+  readonly startFailed: boolean;
+  /** The owner's start: the start time in service time, then the player. */
+  start(token: string): void;
+}
+
+interface RoomRecordOptions {
+  readonly enabled: boolean;
+  /** Whether the viewer is in the room; only a member's lobby opens the player by itself. */
+  readonly admitted: { readonly current: boolean };
+  readonly isOwner: boolean;
+}
+
+const NO_RECORDS: readonly RoomRecord[] = [];
+const onTick = lobbyTickLine('Reload Room Data');
+
+export function useRoomRecord(
+  args: RoomLobbyArgs,
+  clock: TimelineClock,
+  { enabled, admitted, isOwner }: RoomRecordOptions,
+): RoomRecordState {
+  const { roomId } = args;
+  const navigator = useNavigator();
+  const isTop = useIsTopRef();
+  const ownerWrites = useLatestRequest();
+  const argsRef = useRef(args);
+  argsRef.current = args;
+  const [starting, setStarting] = useState(false);
+  const [startFailed, setStartFailed] = useState(false);
+  /** The player is open (or about to be) over this lobby: no second one. */
+  const playerOpen = useRef(false);
+  const recordsRef = useRef<readonly RoomRecord[]>(NO_RECORDS);
+
+  const openPlayer = useCallback(
+    (record: RoomRecord, startNobar: number) => {
+      playerOpen.current = true;
+      void navigator
+        .push('NobarVideoPlayer', {
+          roomName: argsRef.current.roomName,
+          episode: record.episode,
+          urlStream: record.urlStream,
+          startNobar,
+          roomId,
+        })
+        .finally(() => {
+          playerOpen.current = false;
+        });
+    },
+    [navigator, roomId],
+  );
+
+  const fetch = useCallback(() => fetchRoomData(roomId), [roomId]);
+  const polled = usePolledValue(fetch, {
+    intervalMs: LOBBY_POLL_MS,
+    enabled,
+    immediate: true,
+    onTick,
+    accept: (list) => list.length > 0,
+    onAnswer: (list) => {
+      recordsRef.current = list;
+      // The start check: a started room opens the player by itself, once per visit of the lobby.
+      const [first] = list;
+      if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
+        openPlayer(first, Number.parseInt(first.startNobar, 10));
+      }
+    },
+    onError: (error) => console.warn('Data room tidak terbaca:', error),
+  });
+
+  const start = useCallback(
+    (token: string) => {
+      const current = recordsRef.current[0];
+      if (!isOwner || current === undefined || starting || playerOpen.current) return;
+      // Service time, so that every member's timeline reads the same start whatever their phone's clock.
+      const startSeconds = Math.floor(clock.now() / 1000);
+      setStarting(true);
+      setStartFailed(false);
+      // A room-data answer that sees the room started must not open a second player meanwhile.
+      playerOpen.current = true;
+      void ownerWrites.run(
+        () => mulaiNonton({ token, roomId, startSeconds }),
+        (result) => {
+          setStarting(false);
+          if (!result.sent) {
+            playerOpen.current = false;
+            setStartFailed(true);
+            return;
+          }
+          openPlayer(current, startSeconds);
+        },
+      );
+    },
+    [clock, isOwner, openPlayer, ownerWrites, roomId, starting],
+  );
+
+  return {
+    records: polled.value ?? NO_RECORDS,
+    recordsRef,
+    refresh: polled.refresh,
+    starting,
+    startFailed,
+    start,
+  };
+}
