@@ -19,7 +19,7 @@ import { showSnackBar } from '../../components/SnackBar.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { config } from '../../config.ts';
-import { UserData } from '../../models/UserData.ts';
+import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { type ChapterPageArgs, useBackHandler, useIsTopRef, useNavigator } from '../../navigation/index.ts';
 import { launchUrl, platform, setMediaSession } from '../../platform/index.ts';
 import styles from './ChapterPage.module.css';
@@ -27,27 +27,6 @@ import { PlayerArea } from './PlayerArea.tsx';
 import { listenForPlayerKeys } from './player-keys.ts';
 import { dislikeTap, episodeAtIdx, likeTap, neighbours, type Votes } from './player-rules.ts';
 import { useEpisodePlayer } from './use-episode-player.ts';
-
-interface Account {
-  readonly email: string;
-  readonly token: string;
-}
-
-function useAccount(): Account | null {
-  const [account, setAccount] = useState<Account | null>(null);
-  const gate = useLatestRequest();
-  useEffect(() => {
-    void gate.run(
-      async () => ({ email: (await UserData.getEmail()) ?? '', token: (await UserData.getToken()) ?? '' }),
-      setAccount,
-      (error) => {
-        console.error(error);
-        setAccount({ email: '', token: '' });
-      },
-    );
-  }, [gate]);
-  return account;
-}
 
 /** The snack bar of a vote the service did not store; the buttons are back as the service has them. */
 export const VOTE_FAILED_TEXT = 'Penilaian tidak tersimpan. Coba lagi.';
@@ -130,7 +109,8 @@ function Picker({
 
 export function ChapterPage(args: ChapterPageArgs) {
   const navigator = useNavigator();
-  const account = useAccount();
+  const stored = useStoredAccount('');
+  const account = stored.ready ? stored.account : null;
   const player = useEpisodePlayer(args, account?.token ?? null);
   const banner = useBannerAd(config.bannerAdUnit);
   const { votes, like, dislike } = useVotes(args, account?.token ?? '');

@@ -12,7 +12,7 @@ import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
 import { showSnackBar } from '../../components/SnackBar.tsx';
 import { config, imageUrl } from '../../config.ts';
-import { UserData } from '../../models/UserData.ts';
+import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { type ChapterPageArgs, type GetEpisodeArgs, useNavigator } from '../../navigation/index.ts';
 import styles from './GetEpisode.module.css';
 
@@ -46,7 +46,8 @@ function afterFrame(): Promise<void> {
 
 export function GetEpisode(args: GetEpisodeArgs) {
   const navigator = useNavigator();
-  const [token, setToken] = useState<string | null>(null);
+  const stored = useStoredAccount('');
+  const token = stored.ready ? stored.account.token : null;
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
   const [reporting, setReporting] = useState(false);
   const [reported, setReported] = useState(false);
@@ -55,22 +56,6 @@ export function GetEpisode(args: GetEpisodeArgs) {
   const handedOver = useRef(false);
   const argsRef = useRef(args);
   argsRef.current = args;
-
-  useEffect(() => {
-    let current = true;
-    UserData.getToken().then(
-      (stored) => {
-        if (current) setToken(stored ?? '');
-      },
-      (error: unknown) => {
-        console.error(error);
-        if (current) setToken('');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
 
   // One chapter request once the token is known, and one more after each answered report (is the
   // episode playing now?); only the newest counts, and the last outcome stays on screen meanwhile.

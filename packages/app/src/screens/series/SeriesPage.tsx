@@ -12,8 +12,8 @@ import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { config } from '../../config.ts';
 import { useLoad } from '../../data/index.ts';
+import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
-import { UserData } from '../../models/UserData.ts';
 import { type SeriesPageArgs, useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
 import { EpisodeCountdown } from './EpisodeCountdown.tsx';
@@ -56,25 +56,17 @@ function Cover({ src }: { src: string }) {
   );
 }
 
-/** The account's token, read once; null until it is known ("" without an account). */
+/** The account's token, read when the page opens; null until it is known ("" without an account). */
 function useToken(): string | null {
-  const [token, setToken] = useState<string | null>(null);
-  const gate = useLatestRequest();
+  const { account, ready } = useStoredAccount('');
+  // The page reads the stored app configuration with the account, as every screen after start-up may.
   useEffect(() => {
-    void gate.run(
-      async () => {
-        // The page reads the stored app configuration with the account, as every screen after start-up may.
-        (await platform().preferences()).get(PREFERENCE_KEYS.appConfig);
-        return (await UserData.getToken()) ?? '';
-      },
-      setToken,
-      (error) => {
-        console.error(error);
-        setToken('');
-      },
-    );
-  }, [gate]);
-  return token;
+    void platform()
+      .preferences()
+      .then((store) => store.get(PREFERENCE_KEYS.appConfig))
+      .catch((error: unknown) => console.error(error));
+  }, []);
+  return ready ? account.token : null;
 }
 
 /** This series' local history entry, read again whenever the page asks. */

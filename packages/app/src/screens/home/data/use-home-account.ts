@@ -6,7 +6,7 @@ import { fetchRiwayat } from '../../../api/home.ts';
 import { useLatestRequest } from '../../../api/latest.ts';
 import { PREFERENCE_KEYS } from '../../../models/preference-keys.ts';
 import type { Riwayat } from '../../../models/Riwayat.ts';
-import { UserData } from '../../../models/UserData.ts';
+import { readStoredAccount } from '../../../models/UserData.ts';
 import { platform } from '../../../platform/index.ts';
 
 /** The home screen's word for an account value that is absent. */
@@ -104,10 +104,7 @@ export function useHomeAccount(now: () => Date): HomeAccountHandle {
 
   const init = useCallback(async () => {
     void setAppConfig();
-    const user = (await UserData.getUser()) ?? NOSET;
-    const email = (await UserData.getEmail()) ?? NOSET;
-    const profile = (await UserData.getProfile()) ?? NOSET;
-    const token = (await UserData.getToken()) ?? NOSET;
+    const { name: user, email, profile, token } = await readStoredAccount(NOSET);
     if (gate.closed) return;
     tokenRef.current = token;
     patch({ accountKnown: true, user, email, profile, token });
