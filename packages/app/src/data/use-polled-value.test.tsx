@@ -131,3 +131,26 @@ describe('usePolledValue', () => {
     expect(service.asked()).toBe(1);
   });
 });
+
+describe('usePolledValue with a request that never answers', () => {
+  it('asks anew once the request has been out for the give-up time; its late answer is stale', async () => {
+    const service = heldService();
+    renderScreen(
+      <Probe
+        fetch={service.fetch}
+        options={{ intervalMs: PERIOD, immediate: true, giveUpAfterMs: 5 * PERIOD }}
+      />,
+    );
+    await wait(4 * PERIOD);
+    expect(service.asked()).toBe(1);
+    await wait(PERIOD);
+    expect(service.asked()).toBe(2);
+    // The stalled first answer comes after all: it is not shown, and the poll stays one at a time.
+    await service.answer();
+    expect(shown()).toBe('-');
+    await wait(PERIOD);
+    expect(service.asked()).toBe(2);
+    await service.answer();
+    expect(shown()).toBe('2');
+  });
+});

@@ -2,7 +2,9 @@
 // its record. One request at a time: on a link slower than the period, a tick that overtook the request
 // before would make that answer stale, and the next tick this one's, so no answer would ever land. A tick
 // that comes while the request before is still out, or while another screen covers this one, is skipped,
-// not queued; the screen asks again at the next tick.
+// not queued; the screen asks again at the next tick. A request that has been out for `giveUpAfterMs`
+// (a connection that stalled without failing) no longer holds the poll: the next tick asks anew, and the
+// old answer, should it still come, is stale.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRequest } from '../api/latest.ts';
@@ -24,6 +26,8 @@ export interface PolledValueOptions<T> {
   readonly onAnswer?: (answer: T) => void;
   /** Called when a request fails; the value stays as it was and `failed` turns true. */
   readonly onError?: (error: unknown) => void;
+  /** How long a request may be out before the next tick asks anew. Default 30 seconds. */
+  readonly giveUpAfterMs?: number;
   /** Called at every tick with what it did, for the screens that log their polling. */
   readonly onTick?: (tick: PollTick) => void;
 }
@@ -40,8 +44,10 @@ export interface PolledValue<T> {
   refresh(): void;
 }
 
+export const POLL_GIVE_UP_MS = 30_000;
+
 export function usePolledValue<T>(fetch: () => Promise<T>, options: PolledValueOptions<T>): PolledValue<T> {
-  const { intervalMs, enabled = true, immediate = false } = options;
+  const { intervalMs, enabled = true, immediate = false, giveUpAfterMs = POLL_GIVE_UP_MS } = options;
   const isTop = useIsTopRef();
   const gate = useLatestRequest();
   const [value, setValue] = useState<T | undefined>(undefined);
@@ -50,11 +56,14 @@ export function usePolledValue<T>(fetch: () => Promise<T>, options: PolledValueO
   fetchRef.current = fetch;
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const out = useRef(false);
+  /** The request out: its number and when it started; null when none is. */
+  const out = useRef<{ readonly number: number; readonly since: number } | null>(null);
+  const asked = useRef(0);
   const askAgain = useRef(false);
 
   const ask = useCallback(() => {
-    out.current = true;
+    const number = ++asked.current;
+    out.current = { number, since: Date.now() };
     askAgain.current = false;
     void gate
       .run(
@@ -72,26 +81,30 @@ export function usePolledValue<T>(fetch: () => Promise<T>, options: PolledValueO
         },
       )
       .finally(() => {
-        out.current = false;
+        // A request given up on has been replaced; the one out now is not this one's to clear.
+        if (out.current?.number !== number) return;
+        out.current = null;
         if (askAgain.current && !gate.closed) ask();
       });
   }, [gate]);
 
   const refresh = useCallback(() => {
-    if (out.current) askAgain.current = true;
+    if (out.current !== null) askAgain.current = true;
     else ask();
   }, [ask]);
 
   useEffect(() => {
     if (!enabled) return;
-    if (immediate && !out.current) ask();
+    if (immediate && out.current === null) ask();
     const timer = setInterval(() => {
-      const tick: PollTick = !isTop.current ? 'covered' : out.current ? 'busy' : 'asked';
+      const request = out.current;
+      const busy = request !== null && Date.now() - request.since < giveUpAfterMs;
+      const tick: PollTick = !isTop.current ? 'covered' : busy ? 'busy' : 'asked';
       optionsRef.current.onTick?.(tick);
       if (tick === 'asked') ask();
     }, intervalMs);
     return () => clearInterval(timer);
-  }, [ask, enabled, immediate, intervalMs, isTop]);
+  }, [ask, enabled, giveUpAfterMs, immediate, intervalMs, isTop]);
 
   return { value, failed, refresh };
 }
