@@ -7,13 +7,13 @@ import { setBackgroundKomentar } from '../../api/comments.ts';
 import { isApiError } from '../../api/errors.ts';
 import { useLatestRequest } from '../../api/latest.ts';
 import { readOwnBackground } from '../../components/comments/comment-store.ts';
-import { useCommentUser } from '../../components/comments/use-comment-user.ts';
 import { useObjectUrl } from '../../components/comments/use-object-url.ts';
 import { ImageIcon } from '../../components/icons.tsx';
 import { Komentar } from '../../components/Komentar.tsx';
 import { InkDropLoader } from '../../components/loaders/InkDropLoader.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
 import { showSnackBar } from '../../components/SnackBar.tsx';
+import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
 import { type PickedImage, platform } from '../../platform/index.ts';
 import styles from './DesignKomentar.module.css';
@@ -53,7 +53,8 @@ function describeFailure(error: unknown): string {
 }
 
 export function DesignKomentar() {
-  const account = useCommentUser('noset');
+  // The placeholder until the store has answered; the upload waits for the read.
+  const { account, whenRead } = useStoredAccount('noset');
   const [address, setAddress] = useState('');
   const [step, setStep] = useState(DEFAULT_STEP);
   const [picked, setPicked] = useState<PickedImage | null>(null);
@@ -94,7 +95,7 @@ export function DesignKomentar() {
         return;
       }
       const result = await setBackgroundKomentar({
-        token: account?.token ?? 'noset',
+        token: (await whenRead()).token,
         bgShadow: step,
         image: { fileName: picked.name, bytes: picked.bytes },
       });
@@ -126,8 +127,8 @@ export function DesignKomentar() {
         <div className={styles.body}>
           <Komentar
             {...PREVIEW}
-            profile={account?.profile ?? 'noset'}
-            nama={account?.name ?? 'noset'}
+            profile={account.profile}
+            nama={account.name}
             backgroundImage={address}
             backgroundShadow={step}
             localImage={previewUrl}
