@@ -110,6 +110,19 @@ describe('BuatRoomPage', () => {
     expect(sent()).not.toContain('nobar.php');
   });
 
+  it('a refused form says what is still wrong as it is filled in, and nothing once it is complete', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Buat Room' }));
+    expect(screen.getByRole('alert').textContent).toBe('Harap isi Semua Kolom');
+    await pickFirstSeries();
+    type('Anggota Maksimal', '1');
+    expect(screen.getByRole('alert').textContent).toBe('Anggota Maksimal paling sedikit 2');
+    type('Anggota Maksimal', '4');
+    expect(screen.queryByRole('alert')).toBeNull();
+    type('Nama Room', '');
+    expect(screen.getByRole('alert').textContent).toBe('Harap isi Semua Kolom');
+  });
+
   it('creates the room with the typed texts and gives its place to the owner’s lobby', async () => {
     const create = held();
     const { http, opened } = open({ 'nobar.php': create.handler });

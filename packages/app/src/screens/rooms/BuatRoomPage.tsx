@@ -41,8 +41,9 @@ export function BuatRoomPage() {
   const [chosen, setChosen] = useState<ChosenSeries>(NONE_CHOSEN);
   const [results, setResults] = useState<readonly RoomSeriesRow[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  // Once shown, a fault stays until the screen is left; a later one replaces its text.
-  const [fault, setFault] = useState<RoomFormFault | null>(null);
+  // Once a send was refused, the form says what is still wrong as it is filled in, and nothing once it
+  // would go through: a message about fields already filled would only confuse.
+  const [checking, setChecking] = useState(false);
   const [createFailed, setCreateFailed] = useState(false);
   const switchId = useId();
 
@@ -74,7 +75,7 @@ export function BuatRoomPage() {
     const found = validateRoomForm(form);
     if (found !== null) {
       if (found === 'missing') console.log('Harap isi semua input yang diperlukan.');
-      setFault(found);
+      setChecking(true);
       return;
     }
     setSubmitting(true);
@@ -115,6 +116,7 @@ export function BuatRoomPage() {
   };
 
   const picked = chosen.url !== '';
+  const fault = checking ? validateRoomForm({ roomName, animeTitle, maxMembers, isPrivate, password }) : null;
   const shownResults = results.slice(0, SHOWN_RESULTS);
   return (
     <main className={styles.screen}>
