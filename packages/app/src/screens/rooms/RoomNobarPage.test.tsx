@@ -290,6 +290,10 @@ describe('RoomNobarPage as the owner', () => {
     expect(within(picker).getByRole('button', { name: 'Episode 2' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
+    // Under the dim layer the lobby still offers only "Pilih Episode" until the choice is confirmed.
+    expect(screen.queryByRole('button', { name: 'Mulai Nonton' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ganti Episode' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pilih Episode' }).isConnected).toBe(true);
     fireEvent.click(within(picker).getByRole('button', { name: 'Episode 2' }));
     expect(within(picker).getByRole('button', { name: 'Episode 2' }).getAttribute('aria-pressed')).toBe(
       'false',

@@ -220,7 +220,7 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
           ) : (
             <EpisodePicker
               episodes={lobby.episodes}
-              choice={lobby.choice}
+              choice={lobby.pickerChoice}
               onToggle={lobby.toggleEpisode}
               onConfirm={lobby.confirmPicker}
               onRetry={lobby.seriesFailed && lobby.episodes.length === 0 ? lobby.reloadSeries : undefined}

@@ -17,7 +17,10 @@ export interface OwnerEpisode {
   /** The series' episodes could not be read; `readSeries` asks again. */
   readonly seriesFailed: boolean;
   readSeries(): void;
+  /** The episode "Pilih" last confirmed: the lobby's buttons follow it, never a tap inside the picker. */
   readonly choice: EpisodeChoice | null;
+  /** The entry marked inside the open picker, which "Pilih" confirms. */
+  readonly pickerChoice: EpisodeChoice | null;
   toggleEpisode(entry: EpisodeChoice): void;
   readonly pickerOpen: boolean;
   openPicker(): void;
@@ -51,6 +54,7 @@ export function useOwnerEpisode({
   const [seriesFailed, setSeriesFailed] = useState(false);
   const [chapter, setChapter] = useState<Chapter>([]);
   const [choice, setChoice] = useState<EpisodeChoice | null>(null);
+  const [pickerChoice, setPickerChoice] = useState<EpisodeChoice | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [episodeLoading, setEpisodeLoading] = useState(false);
   const live = useRef({ seriesUrl, token, onWritten });
@@ -98,10 +102,16 @@ export function useOwnerEpisode({
     [episodeRead, recordsRef, roomId],
   );
 
+  const openPicker = useCallback(() => {
+    setPickerChoice(choice);
+    setPickerOpen(true);
+  }, [choice]);
+
   const confirmPicker = useCallback(() => {
     setPickerOpen(false);
-    if (choice !== null) loadEpisode(choice);
-  }, [choice, loadEpisode]);
+    setChoice(pickerChoice);
+    if (pickerChoice !== null) loadEpisode(pickerChoice);
+  }, [pickerChoice, loadEpisode]);
 
   const reloadEpisode = useCallback(() => {
     if (choice !== null) loadEpisode(choice);
@@ -112,9 +122,10 @@ export function useOwnerEpisode({
     seriesFailed,
     readSeries,
     choice,
-    toggleEpisode: (entry) => setChoice((current) => toggleChoice(current, entry)),
+    pickerChoice,
+    toggleEpisode: (entry) => setPickerChoice((current) => toggleChoice(current, entry)),
     pickerOpen,
-    openPicker: () => setPickerOpen(true),
+    openPicker,
     confirmPicker,
     episodeLoading,
     reloadEpisode,
