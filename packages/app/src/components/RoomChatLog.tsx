@@ -2,10 +2,12 @@
 // channel keeps at its end, each message in its bubble, with a tap to send again one that did not go out.
 
 import type { ChatChannelState, ChatEntry } from '../data/use-chat-channel.ts';
+import { CHAT_EMPTY_TEXT } from './chat-messages.ts';
 import { PesanObrolanBox, type PesanObrolanLayout } from './PesanObrolanBox.tsx';
+import styles from './RoomChatLog.module.css';
 
 export interface RoomChatLogProps {
-  readonly chat: Pick<ChatChannelState, 'entries' | 'retry' | 'listRef' | 'onListScroll'>;
+  readonly chat: Pick<ChatChannelState, 'entries' | 'retry' | 'listRef' | 'onListScroll' | 'listRead'>;
   readonly layout: PesanObrolanLayout;
   readonly className?: string;
 }
@@ -40,6 +42,7 @@ export function RoomChatLog({ chat, layout, className }: RoomChatLogProps) {
           <li key={entry.key}>{bubble(entry, layout, chat.retry)}</li>
         ))}
       </ol>
+      {chat.listRead && chat.entries.length === 0 ? <p className={styles.empty}>{CHAT_EMPTY_TEXT}</p> : null}
     </div>
   );
 }

@@ -66,6 +66,8 @@ export interface ChatChannelState {
   onListScroll(): void;
   /** A new message came while the user was reading further up. */
   readonly newBelow: boolean;
+  /** A list has been read: an empty one now means nobody has written yet, not that it still loads. */
+  readonly listRead: boolean;
   /** The last poll got no list (lost, refused or unreadable); the messages shown are the last ones read. */
   readonly readFailed: boolean;
   /** Jumps the list to its end after the next frame (the "new messages" chip, a chat panel opening). */
@@ -258,6 +260,7 @@ export function useChatChannel(
     listRef: scroll.listRef,
     onListScroll: scroll.onListScroll,
     newBelow: scroll.newBelow,
+    listRead: polled.value !== undefined,
     readFailed: polled.failed,
     jumpToEnd,
   };

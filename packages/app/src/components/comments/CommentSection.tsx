@@ -1,12 +1,12 @@
 // The comment section under the episode player: the input row, what the user wrote during this visit,
 // then the episode's comments as the service lists them. Nothing stands below the input while the list
-// loads or when it is empty; a failed load says so under the list, with a retry.
+// loads; an empty list says that nobody has commented yet, and a failed load says so, with a retry.
 
 import { Komentar } from '../Komentar.tsx';
 import { LoadFailed } from '../LoadFailed.tsx';
 import styles from './CommentSection.module.css';
 import { komentarCard, ownCard } from './comment-cards.ts';
-import { COMMENT_HINT, COMMENT_MESSAGES } from './comment-messages.ts';
+import { COMMENT_HINT, COMMENT_MESSAGES, NO_COMMENTS_TEXT } from './comment-messages.ts';
 import { KomentarInput } from './KomentarInput.tsx';
 import type { EpisodeComments } from './use-episode-comments.ts';
 
@@ -36,6 +36,9 @@ export function CommentSection({ comments }: { comments: EpisodeComments }) {
           </li>
         ))}
       </ul>
+      {comments.listRead && comments.loaded.length === 0 && comments.own.length === 0 ? (
+        <p className={styles.note}>{NO_COMMENTS_TEXT}</p>
+      ) : null}
       {comments.listFailed ? (
         <LoadFailed message={COMMENT_MESSAGES.listFailed} onRetry={comments.retryList} />
       ) : null}

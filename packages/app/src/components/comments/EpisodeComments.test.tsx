@@ -143,6 +143,30 @@ describe('the comment section', () => {
     expect(requestsTo(http, 'getkomentar.php')).toHaveLength(2);
   });
 
+  it('says that nobody has commented yet once an empty list is read, and not while it loads or after a failure', async () => {
+    let answer = () => json([]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    open({
+      'getkomentar.php': async () => {
+        await held;
+        return answer();
+      },
+    });
+    await act(async () => {});
+    expect(screen.queryByText('Belum ada komentar. Jadilah yang pertama!')).toBeNull();
+    release();
+    await waitFor(() => expect(screen.getByText('Belum ada komentar. Jadilah yang pertama!')).toBeShown());
+    // The viewer's own first comment takes its place.
+    await type('Komentar..', 'Pertama!', 'Kirim komentar');
+    await waitFor(() => expect(screen.queryByText('Belum ada komentar. Jadilah yang pertama!')).toBeNull());
+
+    answer = () => json({ pesan: 'rusak' }, 500);
+    const failing = open({ 'getkomentar.php': () => answer() });
+    await waitFor(() => expect(failing.view.container.textContent).toContain('Komentar tidak dapat dimuat'));
+    expect(failing.view.container.textContent).not.toContain('Belum ada komentar');
+  });
+
   it('posts a comment and shows it on top as the user’s own card, counting it for the episode', async () => {
     const { http, fake } = open({}, { bgKomentar: 'https://img.contoh/latar.png', bgKomentarShadow: 3 });
     await waitFor(() => expect(cardNames(commentList())).toHaveLength(2));
@@ -274,12 +298,33 @@ describe('the replies panel', () => {
     expect(again.getByText('Aku juga')).toBeShown();
   });
 
-  it('shares one text between the comment field and the reply field', async () => {
-    open();
+  it('keeps one draft per field: a comment begun is not the reply, and each comes back with its field', async () => {
+    const { http } = open();
     await waitFor(() => expect(cardNames(commentList())).toHaveLength(2));
     fireEvent.change(field('Komentar..'), { target: { value: 'setengah jadi' } });
+    const closeAndWait = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Tutup balasan' }));
+      await waitFor(() => expect(screen.queryByTestId('replies-panel')).toBeNull());
+    };
+
     await openPanelOf('Komentar Penonton 1');
-    expect((field('Balas..') as HTMLTextAreaElement).value).toBe('setengah jadi');
+    expect((field('Balas..') as HTMLTextAreaElement).value).toBe('');
+    fireEvent.change(field('Balas..'), { target: { value: 'untuk penonton 1' } });
+    await closeAndWait();
+    expect((field('Komentar..') as HTMLTextAreaElement).value).toBe('setengah jadi');
+
+    await openPanelOf('Komentar Penonton 2');
+    expect((field('Balas..') as HTMLTextAreaElement).value).toBe('');
+    await closeAndWait();
+    await openPanelOf('Komentar Penonton 1');
+    expect((field('Balas..') as HTMLTextAreaElement).value).toBe('untuk penonton 1');
+    // Sending the reply sends its own draft and empties only that one.
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim balasan' }));
+    await waitFor(() => expect(requestsTo(http, 'komentar.php')).toHaveLength(1));
+    expect(bodyOf(requestsTo(http, 'komentar.php')[0]).komentar).toBe('untuk penonton 1');
+    await waitFor(() => expect((field('Balas..') as HTMLTextAreaElement).value).toBe(''));
+    await closeAndWait();
+    expect((field('Komentar..') as HTMLTextAreaElement).value).toBe('setengah jadi');
   });
 
   it('drops an answer that comes after its panel was closed, and offers a retry after a failure', async () => {

@@ -12,3 +12,5 @@ export const COMMENT_MESSAGES = {
 
 export const COMMENT_HINT = 'Komentar..';
 export const REPLY_HINT = 'Balas..';
+/** An episode nobody has commented on, once its list has been read. */
+export const NO_COMMENTS_TEXT = 'Belum ada komentar. Jadilah yang pertama!';

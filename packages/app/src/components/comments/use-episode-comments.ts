@@ -1,6 +1,8 @@
 // The comment section of the episode player and its replies panel, as one state: the episode's comments
-// (loaded once per visit), what the user wrote during the visit, the per-episode count, and the one
-// input text that the comment field and the panel's reply field share.
+// (loaded once per visit), what the user wrote during the visit, the per-episode count, and the drafts:
+// one for the episode's comment and one for each comment's reply, so a text begun in one field never
+// goes out from another (a comment half written must not be posted as a reply to somebody else). The
+// input is the draft of the field in view, and a draft comes back when its field is opened again.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -36,6 +38,8 @@ export interface EpisodeComments {
   /** Null until the account has been read. */
   readonly account: CommentAccount | null;
   readonly loaded: readonly KomentarModel[];
+  /** The list has been read (an empty one means nobody has commented yet). */
+  readonly listRead: boolean;
   /** The last load of the list failed; `retryList` asks again. */
   readonly listFailed: boolean;
   retryList(): void;
@@ -59,6 +63,9 @@ export interface EpisodeComments {
   sendReply(): void;
 }
 
+/** Whose draft the input is: the episode's comment, or the reply to the comment with this id. */
+type DraftTarget = 'comment' | number;
+
 export interface EpisodeCommentsArgs {
   /** The episode's address: the post id of its comments. */
   readonly postId: string;
@@ -70,10 +77,11 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
   const account = useCommentUser('');
   const [loaded, setLoaded] = useState<readonly KomentarModel[]>([]);
   const [listFailed, setListFailed] = useState(false);
+  const [listRead, setListRead] = useState(false);
   const [own, setOwn] = useState<readonly string[]>([]);
   const [ownBackground, setOwnBackground] = useState<OwnBackground>(NO_BACKGROUND);
   const [count, setCount] = useState<number | null>(null);
-  const [input, setInput] = useState('');
+  const [drafts, setDrafts] = useState<ReadonlyMap<DraftTarget, string>>(new Map());
   const [panel, setPanel] = useState<RepliesPanelState | null>(null);
   const [ownReplies, setOwnReplies] = useState<ReadonlyMap<number, readonly string[]>>(new Map());
   const posting = usePostKomentar();
@@ -81,6 +89,19 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
   const listGate = useLatestRequest();
   const repliesGate = useLatestRequest();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const target: DraftTarget = panel !== null && !panel.closing ? panel.parent.id : 'comment';
+  const input = drafts.get(target) ?? '';
+  const setInput = useCallback(
+    (text: string) => setDrafts((was) => new Map(was).set(target, text)),
+    [target],
+  );
+  /** A sent text leaves its draft; whatever was typed there while the post was on its way stays. */
+  const clearSent = useCallback(
+    (sentFrom: DraftTarget, text: string) =>
+      setDrafts((was) => (was.get(sentFrom) === text ? new Map(was).set(sentFrom, '') : was)),
+    [],
+  );
 
   useEffect(() => {
     void storeGate.run(
@@ -100,7 +121,10 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
     setListFailed(false);
     void listGate.run(
       () => fetchKomentar(postId, token),
-      setLoaded,
+      (list) => {
+        setLoaded(list);
+        setListRead(true);
+      },
       (error) => {
         if (!isApiError(error, 'status')) console.error(error);
         setListFailed(true);
@@ -125,10 +149,9 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
       const sent = await posting.post({ kind: 'comment', token: account.token, postId, komentar: text });
       if (!sent) return;
       setOwn((was) => [text, ...was]);
-      // Whatever was typed while the post was on its way stays.
-      setInput((current) => (current === text ? '' : current));
+      clearSent('comment', text);
     })().catch((error: unknown) => console.error(error));
-  }, [account, posting, input, episodeId, postId]);
+  }, [account, posting, input, episodeId, postId, clearSent]);
 
   const loadReplies = useCallback(
     (parent: KomentarModel) => {
@@ -184,13 +207,14 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
         if (!sent) return;
         // Kept per comment: a reply shows only in the thread it was written in.
         setOwnReplies((was) => new Map(was).set(parent.id, [text, ...(was.get(parent.id) ?? [])]));
-        setInput((current) => (current === text ? '' : current));
+        clearSent(parent.id, text);
       });
-  }, [account, panel, posting, input, postId]);
+  }, [account, panel, posting, input, postId, clearSent]);
 
   return {
     account,
     loaded,
+    listRead,
     listFailed,
     retryList,
     own,

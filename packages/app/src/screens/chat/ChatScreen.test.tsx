@@ -44,6 +44,16 @@ afterEach(() => {
 });
 
 describe('ChatScreen', () => {
+  it('says that nobody has written yet once an empty list is read, and not before', async () => {
+    start();
+    expect(screen.queryByText('Belum ada pesan. Mulai obrolan!')).toBeNull();
+    await flush();
+    expect(screen.getByText('Belum ada pesan. Mulai obrolan!')).toBeShown();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Pesan' }), { target: { value: 'Halo' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Kirim pesan' }));
+    expect(screen.queryByText('Belum ada pesan. Mulai obrolan!')).toBeNull();
+  });
+
   it('shows the title, the header picture, the hint and a send button that waits for a text', async () => {
     const { stack } = start();
     await flush();

@@ -4,6 +4,7 @@
 
 import { publicChannel } from '../../api/chat.ts';
 import { ChatInputRow } from '../../components/ChatInputRow.tsx';
+import { CHAT_EMPTY_TEXT } from '../../components/chat-messages.ts';
 import { ArrowDownIcon, BackChevron } from '../../components/icons.tsx';
 import { config, imageUrl } from '../../config.ts';
 import { useChatChannel } from '../../data/use-chat-channel.ts';
@@ -55,6 +56,9 @@ export function ChatScreen() {
             );
           })}
         </ol>
+        {chat.listRead && chat.entries.length === 0 ? (
+          <p className={styles.empty}>{CHAT_EMPTY_TEXT}</p>
+        ) : null}
       </div>
       <div className={styles.bottom}>
         {chat.readFailed ? (

@@ -209,8 +209,9 @@ describe('RoomNobarPage as a member', () => {
     for (const name of ['Pilih Episode', 'Ganti Episode', 'Mulai Nonton']) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
-    // Its chat is the room's lobby channel.
+    // Its chat is the room's lobby channel, empty so far, and says so.
     expect(room.chat.polls).toContain('lobby:7');
+    expect(screen.getByText('Belum ada pesan. Mulai obrolan!')).toBeShown();
   });
 
   it('opens the player when the room has started, and again after coming back while it still runs', async () => {
