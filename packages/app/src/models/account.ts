@@ -19,9 +19,28 @@ export function onSignedOut(listener: () => void): () => void {
   };
 }
 
+/** The account's level and rank, as the service gave them at the last start-up. */
+export interface AccountStanding {
+  readonly level: number;
+  readonly rank: string;
+}
+
+let standing: AccountStanding | null = null;
+
+/** Kept for this run of the app, so that cards of what the user writes show the level the profile shows. */
+export function rememberStanding(next: AccountStanding | null): void {
+  standing = next;
+}
+
+/** The standing read at start-up, or null before it (or after a sign-out). */
+export function accountStanding(): AccountStanding | null {
+  return standing;
+}
+
 /** Deletes the stored account, each key awaited before the next, then tells the listeners. */
 export async function signOut(): Promise<void> {
   const store = platform().secureStore;
+  standing = null;
   for (const key of SIGN_OUT_ORDER) await store.delete(key);
   for (const listener of [...signedOutListeners]) listener();
 }

@@ -1,7 +1,8 @@
 // The comment section and the replies panel inside the episode player, where users meet them.
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { rememberStanding } from '../../models/account.ts';
 import type { ChapterPageArgs } from '../../navigation/index.ts';
 import type { HttpRequest } from '../../platform/http.ts';
 import type { PreferenceValue } from '../../platform/index.ts';
@@ -190,6 +191,19 @@ describe('the comment section', () => {
     expect((field('Komentar..') as HTMLTextAreaElement).value).toBe('');
     expect(snack()).toBe('Berhasil Menambahkan Komentar!');
     expect(fake.fakes.preferences.getInt('22')).toBe(1);
+  });
+
+  it("gives the user's own new comment and reply the level and rank the start-up read", async () => {
+    rememberStanding({ level: 12, rank: 'B-Rank' });
+    onTestFinished(() => rememberStanding(null));
+    open();
+    await waitFor(() => expect(cardNames(commentList())).toHaveLength(2));
+    await type('Komentar..', 'Mantap', 'Kirim komentar');
+    await waitFor(() => expect(cardNames(commentList())[0]).toBe('Komentar Dimas'));
+    const own = within(screen.getByRole('article', { name: 'Komentar Dimas' }));
+    expect(own.getByText('Lv. 12')).toBeShown();
+    expect(own.getByText('B-Rank')).toBeShown();
+    expect(own.queryByText('F-Rank')).toBeNull();
   });
 
   it.each(['', '   \n  '])('neither sends nor counts a blank comment (%j)', async (text) => {

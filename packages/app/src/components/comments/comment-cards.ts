@@ -3,6 +3,7 @@
 // until the next visit brings the real records.
 
 import type { Balasan, KomentarModel } from '../../api/comments.ts';
+import { accountStanding } from '../../models/account.ts';
 import type { KomentarCardData } from '../komentar-card.ts';
 
 /** The user as the comment views show them; "" for what the account lacks. */
@@ -19,7 +20,7 @@ export interface OwnBackground {
 
 export const NO_BACKGROUND: OwnBackground = { image: '', shadow: 0 };
 
-/** The level, rank, age and reply count every just-written card shows. */
+/** The level, rank, age and reply count of a just-written card; the level and rank are the account's own once known. */
 export const FRESH_CARD = { level: '1', rank: 'F-Rank', time: 'Baru saja', jumlahBalasan: '0' } as const;
 
 /** Replies have no tier, rank or thread of their own. */
@@ -47,6 +48,11 @@ export function balasanCard(record: Balasan): KomentarCardData {
   };
 }
 
+function ownStanding(): { level: string; rank: string } | Record<string, never> {
+  const known = accountStanding();
+  return known === null ? {} : { level: String(known.level), rank: known.rank };
+}
+
 /** A comment or reply the user has just written; comments carry the user's background, replies none. */
 export function ownCard(
   user: CommentUser,
@@ -64,5 +70,6 @@ export function ownCard(
     backgroundImage: background.image,
     backgroundShadow: background.shadow,
     ...FRESH_CARD,
+    ...ownStanding(),
   };
 }

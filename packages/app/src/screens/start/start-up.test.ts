@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountStanding, rememberStanding } from '../../models/account.ts';
 import { createFakeHttpClient, setDefaultHttpClient } from '../../platform/http.ts';
 import { createFakePlatform, setPlatform } from '../../platform/index.ts';
 import { startUp } from './start-up.ts';
@@ -59,7 +60,10 @@ describe('startUp', () => {
     ['a record lacking members', 'tok', 200, { data: [{ administrator: 'false' }] }, { kind: 'failed' }],
   ] as const)('ends with %s', async (_, token, status, body, outcome) => {
     const http = answering(body, status, token);
+    rememberStanding(null);
     await expect(startUp()).resolves.toEqual(outcome);
+    // The level and rank are kept for the cards of what the user writes, from a complete record only.
+    expect(accountStanding()).toEqual(outcome.kind === 'home' ? { level: 2, rank: 'Penonton' } : null);
     // One question to the service, and none without an account; no history is due here.
     expect(http.requests).toHaveLength(token === null ? 0 : 1);
   });

@@ -12,7 +12,7 @@ import {
 } from '@tavora/protocol';
 import { checkDataDurationAndSend } from '../../api/history.ts';
 import { callEndpoint } from '../../api/request.ts';
-import { signOut } from '../../models/account.ts';
+import { rememberStanding, signOut } from '../../models/account.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
 import { UserData } from '../../models/UserData.ts';
 import type { HomePageArgs } from '../../navigation/index.ts';
@@ -128,6 +128,7 @@ export async function startUp(steps: StartUpSteps = {}): Promise<StartOutcome> {
     );
     void preferences.setInt(PREFERENCE_KEYS.localLastNotif, standing.lastNotif);
 
+    rememberStanding({ level: standing.userLevel, rank: standing.userRank });
     await steps.beforeUpload?.();
     console.log('Mencadangkan Data');
     await checkDataDurationAndSend(standing.expHistory);
