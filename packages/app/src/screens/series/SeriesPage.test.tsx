@@ -80,6 +80,21 @@ describe('SeriesPage', () => {
     expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
   });
 
+  it('makes its top bar opaque once the page scrolls, and see-through again at the top', async () => {
+    open();
+    await screen.findByText('Arumi | TV | Ongoing | 2026');
+    const bar = screen.getByRole('button', { name: 'Kembali' }).closest('header');
+    const list = screen.getByRole('heading', { name: 'Episode (3)' }).closest('div[class]')?.parentElement;
+    if (bar === null || list === null || list === undefined) throw new Error('no bar or list');
+    expect(bar.hasAttribute('data-scrolled')).toBe(false);
+    list.scrollTop = 120;
+    fireEvent.scroll(list);
+    expect(bar.hasAttribute('data-scrolled')).toBe(true);
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+    expect(bar.hasAttribute('data-scrolled')).toBe(false);
+  });
+
   it("loads the resolver's and the player's code once the episodes show, not before", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

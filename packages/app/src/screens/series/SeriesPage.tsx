@@ -110,6 +110,7 @@ export function SeriesPage(args: SeriesPageArgs) {
   const related = useLoad(fetchRelatedTitles);
   const history = useHistoryEntry();
   const [reversed, setReversed] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
@@ -182,7 +183,11 @@ export function SeriesPage(args: SeriesPageArgs) {
       ) : record !== undefined ? (
         <div key="content" className={styles.state}>
           <Backdrop cover={record.cover} />
-          <div ref={setScroller} className={styles.list}>
+          <div
+            ref={setScroller}
+            className={styles.list}
+            onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
+          >
             <div className={styles.top}>
               <Cover src={record.cover} />
               <h1 className={styles.title}>{judul}</h1>
@@ -218,7 +223,8 @@ export function SeriesPage(args: SeriesPageArgs) {
             />
             <div className={styles.endGap} />
           </div>
-          <header className={styles.bar}>
+          {/* Opaque once the page has scrolled, so nothing scrolls under its buttons. */}
+          <header className={styles.bar} data-scrolled={scrolled ? '' : undefined}>
             <button
               type="button"
               className={styles.back}
