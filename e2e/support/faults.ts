@@ -10,7 +10,6 @@
 
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 import { test as journeys } from './fixtures.ts';
-import { type RunningService, startService } from './service.ts';
 
 export const API = '/api/v1.1.9';
 
@@ -150,26 +149,12 @@ export async function trapUncaught(page: Page): Promise<string[]> {
  * donation notice, whose countdown would hold every start of the app for five seconds. One account
  * creates a room and posts for every fault case, more than the per-account limits let a person do.
  */
-export const test = journeys.extend<{ escaped: string[] }, { faultService: RunningService }>({
-  faultService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startService({
-        DONATION_NOTICE: '0',
-        RATE_ROOM_PER_ACCOUNT: 'off',
-        RATE_COMMENT_PER_ACCOUNT: 'off',
-        RATE_CHAT_PER_ACCOUNT: 'off',
-      });
-      try {
-        await use(service);
-      } finally {
-        await service.stop();
-      }
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ faultService }, use) => {
-    await use(faultService.baseURL);
+export const test = journeys.extend<{ escaped: string[] }>({
+  serviceEnv: {
+    DONATION_NOTICE: '0',
+    RATE_ROOM_PER_ACCOUNT: 'off',
+    RATE_COMMENT_PER_ACCOUNT: 'off',
+    RATE_CHAT_PER_ACCOUNT: 'off',
   },
   escaped: async ({ page }, use) => {
     await use(await trapUncaught(page));

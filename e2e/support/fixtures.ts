@@ -1,5 +1,10 @@
 // The fixtures every journey uses: one service per worker, `baseURL` pointing at it, and a collector of
 // console and page errors so a journey can require a clean console.
+//
+// A file whose journeys need a service of their own (state that no other file should see, or settings of
+// its own) says `test.use({ serviceEnv: { … } })`: the extra environment is a worker option, and
+// Playwright runs the tests of each distinct option in workers of their own, so that file gets a fresh
+// service started with those settings.
 
 import { test as base, type Page } from '@playwright/test';
 import { type RunningService, startService } from './service.ts';
@@ -41,15 +46,21 @@ function reportGrantedNotifications(): void {
   Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' });
 }
 
-export const test = base.extend<{ consoleErrors: ConsoleErrors }, { service: RunningService }>({
+interface WorkerFixtures {
+  /** Environment added to the service's own when it starts (settings such as `DONATION_NOTICE`). */
+  serviceEnv: Record<string, string>;
+  service: RunningService;
+}
+
+export const test = base.extend<{ consoleErrors: ConsoleErrors }, WorkerFixtures>({
+  serviceEnv: [{}, { scope: 'worker', option: true }],
   context: async ({ context, permissions }, use) => {
     if (permissions?.includes('notifications')) await context.addInitScript(reportGrantedNotifications);
     await use(context);
   },
   service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startService();
+    async ({ serviceEnv }, use) => {
+      const service = await startService(serviceEnv);
       try {
         await use(service);
       } finally {

@@ -4,31 +4,15 @@
 
 import type { Page } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
-import { test as base, expect } from '../support/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { signInToHome, swipeUp } from '../support/journeys.ts';
-import { type RunningService, startService } from '../support/service.ts';
 
 const API = '/api/v1.1.9';
 const AZ_BUTTON = 'Daftar Series A\u2011Z';
 
-const test = base.extend<object, { catalogueService: RunningService }>({
-  catalogueService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      // No donation notice: it would cover the home screen's buttons for its countdown.
-      const service = await startService({ DEMO_CATALOGUE_SIZE: '600', DONATION_NOTICE: '0' });
-      try {
-        await use(service);
-      } finally {
-        await service.stop();
-      }
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ catalogueService }, use) => {
-    await use(catalogueService.baseURL);
-  },
-});
+// A service of this file's own with a grown catalogue, and no donation notice: it would cover the home
+// screen's buttons for its countdown.
+test.use({ serviceEnv: { DEMO_CATALOGUE_SIZE: '600', DONATION_NOTICE: '0' } });
 
 /** The member names of a JSON object's text, in the order the text has them. */
 function topLevelKeys(text: string): string[] {

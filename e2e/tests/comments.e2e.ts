@@ -5,34 +5,15 @@
 
 import type { Locator, Page, Request } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
-import { test as base, expect } from '../support/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { signInToHome } from '../support/journeys.ts';
 import { solidPng } from '../support/png.ts';
-import { type RunningService, startService } from '../support/service.ts';
 
 const API = '/api/v1.1.9';
 
 // A service of this file's own: the comments written here stay for the worker's life and count against
 // the service's own limit, which no journey of another file should meet. No donation notice either.
-const test = base.extend<object, { commentsService: RunningService }>({
-  commentsService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startService({ DONATION_NOTICE: '0' });
-      try {
-        await use(service);
-      } finally {
-        await service.stop();
-      }
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ commentsService }, use) => {
-    await use(commentsService.baseURL);
-  },
-});
-
-test.use({ permissions: ['notifications'] });
+test.use({ serviceEnv: { DONATION_NOTICE: '0' }, permissions: ['notifications'] });
 
 const LANGIT = 'Langit Senja di Kyoto';
 

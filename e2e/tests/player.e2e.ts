@@ -6,10 +6,9 @@
 
 import type { Page, Request } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
-import { test as base, expect } from '../support/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { signInToHome } from '../support/journeys.ts';
 import { localHistoryEntry, writeLocalHistory } from '../support/local-history.ts';
-import { type RunningService, startService } from '../support/service.ts';
 import {
   doubleTapAt,
   dragAcross,
@@ -24,25 +23,7 @@ const API = '/api/v1.1.9';
 
 // A service of this file's own, without the donation notice, whose countdown would cover the home
 // screen for five seconds at every sign-in.
-const test = base.extend<object, { playerService: RunningService }>({
-  playerService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startService({ DONATION_NOTICE: '0' });
-      try {
-        await use(service);
-      } finally {
-        await service.stop();
-      }
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ playerService }, use) => {
-    await use(playerService.baseURL);
-  },
-});
-
-test.use({ permissions: ['notifications'] });
+test.use({ serviceEnv: { DONATION_NOTICE: '0' }, permissions: ['notifications'] });
 
 const LANGIT = { slug: 'langit-senja-di-kyoto', judul: 'Langit Senja di Kyoto', episodes: 6 };
 /** Length of the demo clip every stream plays, in seconds. */

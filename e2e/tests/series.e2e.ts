@@ -7,35 +7,16 @@
 
 import type { Locator, Page, Request, Response, Route } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
-import { test as base, expect } from '../support/fixtures.ts';
+import { expect, test } from '../support/fixtures.ts';
 import { signInToHome } from '../support/journeys.ts';
 import { localHistoryEntry, writeLocalHistory } from '../support/local-history.ts';
-import { type RunningService, startService } from '../support/service.ts';
 
 const API = '/api/v1.1.9';
 
 // A service of this file's own: subscribing changes an account's subscriptions for the rest of the
 // worker's life, which no journey of another file should see. No donation notice either: its countdown
 // would cover the home screen's cards for five seconds at every sign-in.
-const test = base.extend<object, { seriesService: RunningService }>({
-  seriesService: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
-    async ({}, use) => {
-      const service = await startService({ DONATION_NOTICE: '0' });
-      try {
-        await use(service);
-      } finally {
-        await service.stop();
-      }
-    },
-    { scope: 'worker', timeout: 90_000 },
-  ],
-  baseURL: async ({ seriesService }, use) => {
-    await use(seriesService.baseURL);
-  },
-});
-
-test.use({ permissions: ['notifications'] });
+test.use({ serviceEnv: { DONATION_NOTICE: '0' }, permissions: ['notifications'] });
 
 interface EpisodeRow {
   id: number;
