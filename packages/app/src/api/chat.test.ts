@@ -2,10 +2,16 @@
 // The chat requests against a real HTTP server on the loopback interface, through the real fetch
 // client: method, address, headers in order, body text and the decoding, as they go over the wire.
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  appHeaders,
+  headerValues,
+  latin1Bytes,
+  refusingBase,
+  rejection,
+  utf8Text,
+  wireServerForTests,
+} from '../test/wire-server.ts';
 import {
   CHAT_POST_LINES,
   type ChatChannel,
@@ -18,90 +24,9 @@ import {
   publicChannel,
   tambahPesan,
 } from './chat.ts';
-import { ApiError } from './request.ts';
 
-interface Received {
-  method: string;
-  url: string;
-  headers: Array<[string, string]>;
-  body: string;
-}
-
-interface Answer {
-  status?: number;
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-  hangUp?: boolean;
-}
-
-const received: Received[] = [];
-let answer: Answer = {};
-let server: http.Server;
-let options: { client: ReturnType<typeof createFetchHttpClient>; settings: { apiBase: string } };
-
-beforeAll(async () => {
-  for (const name of ['localStorage', 'sessionStorage'] as const) {
-    if (!(name in globalThis)) Object.defineProperty(globalThis, name, { value: { clear() {} } });
-  }
-  server = http.createServer((req, res) => {
-    const chunks: Uint8Array[] = [];
-    req.on('data', (chunk: Uint8Array) => chunks.push(chunk));
-    req.on('end', () => {
-      const headers: Array<[string, string]> = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        headers.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
-      }
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers,
-        body: new TextDecoder().decode(concat(chunks)),
-      });
-      if (answer.hangUp) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status ?? 200, answer.headers ?? { 'Content-Type': 'application/json' });
-      res.end(answer.body ?? '{"chat":[]}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const apiBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  options = { client: createFetchHttpClient(), settings: { apiBase } };
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  received.length = 0;
-  answer = {};
-});
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-/** One byte per character: only for texts made of U+0000–U+00FF. */
-const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-
-function last(): Received {
-  const request = received.at(-1);
-  if (request === undefined) throw new Error('the server received nothing');
-  return request;
-}
-
-function header(request: Received, name: string): string[] {
-  return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
-}
-
-// The names the app writes itself, in its spelling; fetch adds its own in lower case.
-const APP_HEADER_NAMES = new Set(['Accept', 'Access-Control-Allow-Origin', 'User-Agent', 'Content-Type']);
-const ownHeaders = (request: Received) => request.headers.filter(([name]) => APP_HEADER_NAMES.has(name));
+const server = wireServerForTests({ body: '{"chat":[]}' });
+const { options } = server;
 
 const message = (id: number, pesan: string) => ({
   id,
@@ -115,15 +40,15 @@ const CHAT = '/api/v1.1.9/model/chat/';
 
 describe('polls', () => {
   const cases = [
-    { channel: 'public', poll: () => fetchPublicChat(options), url: `${CHAT}getPublicChat.php` },
+    { channel: 'public', poll: () => fetchPublicChat(options()), url: `${CHAT}getPublicChat.php` },
     {
       channel: 'lobby',
-      poll: () => fetchLobbyChat(12, options),
+      poll: () => fetchLobbyChat(12, options()),
       url: `${CHAT}getNobarChat.php?type=1&room_id=12`,
     },
     {
       channel: 'player',
-      poll: () => fetchPlayerChat(7, options),
+      poll: () => fetchPlayerChat(7, options()),
       url: `${CHAT}getNobarChat.php?type=2&room_id=7`,
     },
   ];
@@ -132,37 +57,37 @@ describe('polls', () => {
     '$channel: GET $url with headers B in order, no body, and the list',
     async ({ poll, url }) => {
       const chat = [message(3, 'Halo'), message(4, '幽霊の皆さん 👻')];
-      answer = {
+      server.answer({
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify({ chat }),
-      };
+      });
       expect(await poll()).toEqual(chat);
-      const request = last();
+      const request = server.last();
       expect(request.method).toBe('GET');
       expect(request.url).toBe(url);
-      expect(ownHeaders(request)).toEqual([
+      expect(appHeaders(request)).toEqual([
         ['Content-Type', 'application/json'],
         ['Accept', 'application/json'],
       ]);
-      expect(request.body).toBe('');
+      expect(request.body).toHaveLength(0);
     },
   );
 
   it('the channel form asks the same three addresses', async () => {
     const channels: ChatChannel[] = [publicChannel, lobbyChannel(12), playerChannel(7)];
-    for (const channel of channels) await fetchChannelMessages(channel, options);
-    expect(received.map((request) => request.url)).toEqual(cases.map((c) => c.url));
+    for (const channel of channels) await fetchChannelMessages(channel, options());
+    expect(server.received.map((request) => request.url)).toEqual(cases.map((c) => c.url));
   });
 
   it('polls let the cache revalidate (fetch asks with max-age=0); posts bypass it', async () => {
-    await fetchPublicChat(options);
-    expect(header(last(), 'cache-control')).toEqual(['max-age=0']);
-    expect(header(last(), 'pragma')).toEqual([]);
+    await fetchPublicChat(options());
+    expect(headerValues(server.last(), 'cache-control')).toEqual(['max-age=0']);
+    expect(headerValues(server.last(), 'pragma')).toEqual([]);
 
-    answer = { body: '{"success":true,"message":"ok"}' };
-    await tambahPesan(publicChannel, 'tok', 'hai', options);
-    expect(header(last(), 'cache-control')).toEqual(['no-cache']);
-    expect(header(last(), 'pragma')).toEqual(['no-cache']);
+    server.answer({ body: '{"success":true,"message":"ok"}' });
+    await tambahPesan(publicChannel, 'tok', 'hai', options());
+    expect(headerValues(server.last(), 'cache-control')).toEqual(['no-cache']);
+    expect(headerValues(server.last(), 'pragma')).toEqual(['no-cache']);
   });
 
   it.each([
@@ -174,15 +99,13 @@ describe('polls', () => {
     },
     { what: 'no charset (UTF-8)', contentType: 'application/json', bytes: [0xc3, 0xa9], pesan: 'é' },
   ])('decodes the answer by its charset: $what', async ({ contentType, bytes, pesan }) => {
-    answer = {
+    server.answer({
       headers: { 'Content-Type': contentType },
-      body: concat([
-        latin1Bytes('{"chat":[{"id":1,"nama":"n","profile":"p","pesan":"Caf'),
-        Uint8Array.from(bytes),
-        latin1Bytes('","time":5}]}'),
-      ]),
-    };
-    expect((await fetchPublicChat(options))[0]?.pesan).toBe(`Caf${pesan}`);
+      body: latin1Bytes(
+        `{"chat":[{"id":1,"nama":"n","profile":"p","pesan":"Caf${String.fromCharCode(...bytes)}","time":5}]}`,
+      ),
+    });
+    expect((await fetchPublicChat(options()))[0]?.pesan).toBe(`Caf${pesan}`);
   });
 
   it.each([
@@ -201,10 +124,8 @@ describe('polls', () => {
     { what: 'a body that is not JSON', answer: { body: '<html>' }, kind: 'json' },
     { what: 'a cut connection', answer: { hangUp: true }, kind: 'network' },
   ])('$what fails with kind "$kind"', async ({ answer: given, kind }) => {
-    answer = given;
-    const error = await fetchLobbyChat(3, options).catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).kind).toBe(kind);
+    server.answer(given);
+    expect((await rejection(fetchLobbyChat(3, options()))).kind).toBe(kind);
   });
 });
 
@@ -228,18 +149,18 @@ describe('tambahPesan', () => {
   ])(
     '$channel.kind: POST $url, headers C in order, keys in order with numbers as numbers',
     async ({ channel, url, body }) => {
-      answer = { body: '{"success":true,"message":"Pesan terkirim"}' };
-      const result = await tambahPesan(channel, 'tok-1', 'Halo ゆうれい "kutip"\nbaris dua', options);
+      server.answer({ body: '{"success":true,"message":"Pesan terkirim"}' });
+      const result = await tambahPesan(channel, 'tok-1', 'Halo ゆうれい "kutip"\nbaris dua', options());
       expect(result).toEqual({ sent: true, message: 'Pesan terkirim' });
-      const request = last();
+      const request = server.last();
       expect(request.method).toBe('POST');
       expect(request.url).toBe(url);
-      expect(ownHeaders(request)).toEqual([
+      expect(appHeaders(request)).toEqual([
         ['Content-Type', 'application/json'],
         ['Access-Control-Allow-Origin', '*'],
       ]);
-      expect(header(request, 'content-type')).toEqual(['application/json']);
-      expect(request.body).toBe(body);
+      expect(headerValues(request, 'content-type')).toEqual(['application/json']);
+      expect(utf8Text(request.body)).toBe(body);
     },
   );
 
@@ -288,8 +209,8 @@ describe('tambahPesan', () => {
     },
   ])('$what: $result.failure', async ({ answer: given, result, line }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    answer = given;
-    const outcome = await tambahPesan(lobbyChannel(4), 'rahasia-123', 'hai', options);
+    server.answer(given);
+    const outcome = await tambahPesan(lobbyChannel(4), 'rahasia-123', 'hai', options());
     expect(outcome).toMatchObject(result);
     expect(log).toHaveBeenCalledTimes(1);
     const written = String(log.mock.calls[0]?.[0]);
@@ -299,14 +220,7 @@ describe('tambahPesan', () => {
 
   it('a refused connection is a failure, not a success', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const outcome = await tambahPesan(publicChannel, 't', 'hai', {
-      client: options.client,
-      settings: { apiBase: `http://127.0.0.1:${port}` },
-    });
+    const outcome = await tambahPesan(publicChannel, 't', 'hai', options({ apiBase: await refusingBase() }));
     expect(outcome).toMatchObject({ sent: false, failure: 'network' });
   });
 });

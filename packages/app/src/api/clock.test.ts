@@ -2,20 +2,12 @@
 // The service clock: one sample against a real HTTP server, and the estimate over many samples on a
 // fake device clock and fake timers.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
-import { appHeaders, startWireServer, type WireServer } from '../test/wire-server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appHeaders, rejection, wireServerForTests } from '../test/wire-server.ts';
 import { type ClockSample, ServiceClock, sampleServiceClock } from './clock.ts';
-import { ApiError } from './request.ts';
 
 describe('sampleServiceClock against "/api/time"', () => {
-  let server: WireServer;
-  const client = createFetchHttpClient();
-
-  beforeAll(async () => {
-    server = await startWireServer();
-  });
-  afterAll(() => server.close());
+  const server = wireServerForTests();
 
   /** A device clock that reads the given times one after another. */
   const readings = (...times: number[]) => {
@@ -26,8 +18,7 @@ describe('sampleServiceClock against "/api/time"', () => {
   it('a bare GET; the service time against the midpoint of the round trip', async () => {
     server.answer({ body: '{"now":1750000009050}' });
     const sample = await sampleServiceClock({
-      client,
-      settings: { apiBase: server.base },
+      ...server.options(),
       deviceNow: readings(1_750_000_000_000, 1_750_000_000_100),
     });
     // The device read 1 750 000 000 050 at the midpoint; the service 9 050 ms later.
@@ -45,11 +36,8 @@ describe('sampleServiceClock against "/api/time"', () => {
     ['a status other than 200', 503, '{"now":1750000000000}', 'status'],
   ])('rejects %s', async (_, status, body, kind) => {
     server.answer({ status, body });
-    const error = await sampleServiceClock({ client, settings: { apiBase: server.base } }).catch(
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).kind).toBe(kind);
+    const error = await rejection(sampleServiceClock(server.options()));
+    expect(error.kind).toBe(kind);
   });
 });
 

@@ -3,15 +3,15 @@
 // headers in order, body bytes and key order, multipart parts, decoding, and what each call resolves or
 // rejects with.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appHeaders,
+  HEADER_SETS,
   headerValues,
   latin1Bytes,
-  startWireServer,
+  rejection,
   utf8Text,
-  type WireServer,
+  wireServerForTests,
 } from '../test/wire-server.ts';
 import {
   AUDIO_MARKER,
@@ -25,41 +25,15 @@ import {
   UPLOAD_UNREADABLE_MESSAGE,
   voiceUrl,
 } from './comments.ts';
-import { ApiError } from './request.ts';
 
-const headersA = [
-  ['Accept', 'application/json'],
-  ['Access-Control-Allow-Origin', '*'],
-];
-const headersB = [
-  ['Content-Type', 'application/json'],
-  ['Accept', 'application/json'],
-];
-
-let server: WireServer;
-const client = createFetchHttpClient();
-const options = () => ({ client, settings: { apiBase: server.base } });
+const server = wireServerForTests();
+const { options } = server;
 let log: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.received.length = 0;
-  server.answer({});
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-
-async function rejection(promise: Promise<unknown>): Promise<ApiError> {
-  const caught = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(caught).toBeInstanceOf(ApiError);
-  return caught as ApiError;
-}
 
 const komentarRow = {
   id: 41,
@@ -84,7 +58,7 @@ describe('fetchKomentar', () => {
     expect(await fetchKomentar('langit-senja-di-kyoto-episode-1', 'T0K', options())).toEqual([]);
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/getkomentar.php']);
-    expect(appHeaders(request)).toEqual(headersA);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.A);
     expect(headerValues(request, 'content-type')).toEqual(['text/plain;charset=UTF-8']);
     expect(utf8Text(request.body)).toBe(
       '{"get":"new","post_type":"2","post_id":"langit-senja-di-kyoto-episode-1","token":"T0K"}',
@@ -174,7 +148,7 @@ describe('postComment', () => {
     ).resolves.toEqual({ sent: true });
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/komentar.php']);
-    expect(appHeaders(request)).toEqual(headersA);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.A);
     expect(utf8Text(request.body)).toBe(
       `{"action":"add","token":"T0K","user_id":"","type":"1","post_type":"2","post_id":"ep-1","komentarId":"",` +
         `"komentar":${JSON.stringify(text)}}`,
@@ -270,7 +244,7 @@ describe('fetchDataBalasan', () => {
     expect(await fetchDataBalasan(41, withParent, options())).toEqual([]);
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/getbalasan.php']);
-    expect(appHeaders(request)).toEqual(headersB);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.B);
     expect(utf8Text(request.body)).toBe(body);
   });
 
@@ -344,7 +318,7 @@ describe('fetchSeriesBalasan', () => {
     });
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/balasan-series.php']);
-    expect(appHeaders(request)).toEqual(headersB);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.B);
     expect(utf8Text(request.body)).toBe('{"komentar_id":"41","url":"ep-1"}');
   });
 

@@ -1,29 +1,23 @@
 // @vitest-environment node
 // The episode resolver's requests against a real HTTP server, through the real fetch client.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appHeaders,
+  HEADER_SETS,
+  headerSetAWithAgent,
   headerValues,
   latin1Bytes,
-  startWireServer,
+  rejection,
   utf8Text,
-  type WireServer,
+  wireServerForTests,
 } from '../test/wire-server.ts';
 import { fetchChapter, fetchLobbyChapter, laporkanOtomatis, submitHistory } from './episode.ts';
-import { ApiError } from './request.ts';
 
 const UA = 'TavoraUji/2.0 (Android 14; Mobile)';
-const headersAUA = [
-  ['Accept', 'application/json'],
-  ['Access-Control-Allow-Origin', '*'],
-  ['User-Agent', UA],
-];
 
-let server: WireServer;
-const client = createFetchHttpClient();
-const options = () => ({ client, settings: { apiBase: server.base, userAgent: UA } });
+const server = wireServerForTests();
+const options = () => server.options({ userAgent: UA });
 
 const stream = (provide: number, reso: string) => ({
   link: `http://layanan.test/${provide}-${reso}.mp4`,
@@ -47,22 +41,7 @@ const chapterRequest = {
   token: 'T0K',
 };
 
-async function rejection(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.received.length = 0;
-  server.answer({});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -74,7 +53,7 @@ describe('fetchChapter', () => {
     const request = server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1.1.9/chapter.php?url=seri-episode-2&reso=720p');
-    expect(appHeaders(request)).toEqual(headersAUA);
+    expect(appHeaders(request)).toEqual(headerSetAWithAgent(UA));
     expect(headerValues(request, 'user-agent')).toEqual([UA]);
     expect(headerValues(request, 'content-type')).toEqual(['text/plain;charset=UTF-8']);
     expect(utf8Text(request.body)).toBe(
@@ -148,7 +127,7 @@ describe('submitHistory', () => {
     await submitHistory(visit, options());
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/sethistory.php']);
-    expect(appHeaders(request)).toEqual(headersAUA.slice(0, 2));
+    expect(appHeaders(request)).toEqual(HEADER_SETS.A);
     expect(utf8Text(request.body)).toBe(
       '{"id":"7","episode_id":"41","action":"add","type":"2","series_id":"seri-episode-2",' +
         '"sid":"seri","url":"seri-episode-2","episode":"2","token":"T0K"}',
@@ -172,7 +151,7 @@ describe('laporkanOtomatis', () => {
     await expect(laporkanOtomatis(report, options())).resolves.toBeUndefined();
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/report/laporanOtomatis.php']);
-    expect(appHeaders(request)).toEqual(headersAUA);
+    expect(appHeaders(request)).toEqual(headerSetAWithAgent(UA));
     expect(utf8Text(request.body)).toBe(
       '{"token":"T0K","seriesId":"7","episode":"seri-episode-2","resolusi":"720p"}',
     );

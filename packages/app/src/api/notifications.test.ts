@@ -1,31 +1,20 @@
 // @vitest-environment node
 // The notification list against a real HTTP server, through the real fetch client.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { describe, expect, it } from 'vitest';
 import {
   appHeaders,
   latin1Bytes,
-  startWireServer,
+  rejection,
   utf8Text,
   type WireAnswer,
-  type WireServer,
+  wireServerForTests,
 } from '../test/wire-server.ts';
 import { fetchNotifikasi, NOTIFIKASI_FAILED_MESSAGE } from './notifications.ts';
 import { ApiError } from './request.ts';
 
-let server: WireServer;
-const client = createFetchHttpClient();
-const options = () => ({ client, settings: { apiBase: server.base } });
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer({});
-});
+const server = wireServerForTests();
+const { options } = server;
 
 const row = {
   is_read: false,
@@ -117,18 +106,13 @@ describe('fetchNotifikasi', () => {
     ],
   ])('%s rejects with "Failed to load notifications"', async (_, answer, kind) => {
     server.answer(answer);
-    const caught = await fetchNotifikasi('T0K', options()).catch((reason: unknown) => reason);
-    expect(caught).toBeInstanceOf(ApiError);
-    expect([(caught as ApiError).kind, (caught as ApiError).message]).toEqual([
-      kind,
-      NOTIFIKASI_FAILED_MESSAGE,
-    ]);
-    expect((caught as ApiError).cause).toBeInstanceOf(ApiError);
+    const caught = await rejection(fetchNotifikasi('T0K', options()));
+    expect([caught.kind, caught.message]).toEqual([kind, NOTIFIKASI_FAILED_MESSAGE]);
+    expect(caught.cause).toBeInstanceOf(ApiError);
   });
 
   it('a request that gets no answer rejects with the network error', async () => {
     server.answer({ hangUp: true });
-    const caught = await fetchNotifikasi('T0K', options()).catch((reason: unknown) => reason);
-    expect((caught as ApiError).kind).toBe('network');
+    expect((await rejection(fetchNotifikasi('T0K', options()))).kind).toBe('network');
   });
 });

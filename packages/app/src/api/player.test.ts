@@ -1,15 +1,15 @@
 // @vitest-environment node
 // The episode player's requests against a real HTTP server, through the real fetch client.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appHeaders,
+  HEADER_SETS,
   headerValues,
   latin1Bytes,
-  startWireServer,
+  rejection,
   utf8Text,
-  type WireServer,
+  wireServerForTests,
 } from '../test/wire-server.ts';
 import {
   downloadUrl,
@@ -22,38 +22,16 @@ import {
 } from './player.ts';
 import { ApiError } from './request.ts';
 
-const headersA = [
-  ['Accept', 'application/json'],
-  ['Access-Control-Allow-Origin', '*'],
-];
-const headersD = [['Content-Type', 'application/json']];
-
-let server: WireServer;
-const client = createFetchHttpClient();
-const options = () => ({ client, settings: { apiBase: server.base } });
+const server = wireServerForTests();
+const { options } = server;
 let log: ReturnType<typeof vi.spyOn>;
 let error: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.received.length = 0;
-  server.answer({});
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   error = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-
-async function rejection(promise: Promise<unknown>): Promise<ApiError> {
-  const caught = await promise.then(
-    () => undefined,
-    (reason: unknown) => reason,
-  );
-  expect(caught).toBeInstanceOf(ApiError);
-  return caught as ApiError;
-}
 
 describe('initVideo', () => {
   const report = {
@@ -69,7 +47,7 @@ describe('initVideo', () => {
     await expect(initVideo(report, options())).resolves.toBe(true);
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/initVideo.php']);
-    expect(appHeaders(request)).toEqual(headersD);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.D);
     expect(headerValues(request, 'content-type')).toEqual(['application/json']);
     expect(utf8Text(request.body)).toBe(
       '{"waktuLoad":1834,"provider":2,"episodeId":41,' +
@@ -103,7 +81,7 @@ describe('likeDislike', () => {
       );
       const request = server.last();
       expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/likedislike.php']);
-      expect(appHeaders(request)).toEqual(headersD);
+      expect(appHeaders(request)).toEqual(HEADER_SETS.D);
       expect(utf8Text(request.body)).toBe(`{"likeData":${likeData},"url":"seri-episode-2","token":"T0K"}`);
       expect(log.mock.calls).toEqual([['Success - seri-episode-2']]);
     },
@@ -153,7 +131,7 @@ describe('fetchIklanEpisode', () => {
     expect(await fetchIklanEpisode(options())).toEqual([banner(2), banner(1)]);
     const request = server.last();
     expect([request.method, request.url]).toEqual(['GET', '/api/iklanEpisode.php']);
-    expect(appHeaders(request)).toEqual(headersA);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.A);
     expect(request.body).toHaveLength(0);
   });
 

@@ -2,30 +2,19 @@
 // The request layer against a real HTTP server on the loopback interface, through the real fetch
 // client: what these tests see is what goes over the wire.
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { endpoints as allEndpoints, type EndpointEntry } from '@tavora/protocol';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { config } from '../config.ts';
-import { createFetchHttpClient } from '../platform/http.ts';
-import { ApiError, callEndpoint, fetchEndpoint, formRequest } from './request.ts';
-
-interface Received {
-  method: string;
-  url: string;
-  /** Raw header pairs as they arrived, names in the sender's spelling. */
-  headers: Array<[string, string]>;
-  body: Uint8Array;
-}
-
-interface Answer {
-  status?: number;
-  /** Sent exactly; no Content-Type at all unless given. */
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-  /** Cut the connection instead of answering. */
-  hangUp?: boolean;
-}
+import {
+  appHeaders,
+  headerValues,
+  latin1Bytes,
+  refusingBase,
+  rejection,
+  utf8Text,
+  wireServerForTests,
+} from '../test/wire-server.ts';
+import { callEndpoint, fetchEndpoint, formRequest } from './request.ts';
 
 // These tests are about the wire: the entries keep their method, path, headers, body and decoding, but
 // answer schemas stay only on the account entries, so the small answers here need not be whole lists.
@@ -38,56 +27,9 @@ const endpoints = Object.fromEntries(
   }),
 ) as unknown as { [K in keyof typeof allEndpoints]: Omit<(typeof allEndpoints)[K], 'answer'> };
 
-const received: Received[] = [];
-let answer: Answer = {};
-let server: http.Server;
-let base = '';
-
-const client = createFetchHttpClient();
+const server = wireServerForTests();
 const UA = 'TavoraUji/2.0 (Android 14; Mobile)';
-const options = () => ({ client, settings: { apiBase: base, userAgent: UA } });
-
-function listen(handler: http.RequestListener): Promise<http.Server> {
-  const created = http.createServer(handler);
-  return new Promise((resolve) => created.listen(0, '127.0.0.1', () => resolve(created)));
-}
-
-beforeAll(async () => {
-  // The shared test setup clears the web storages after each test; this environment has none.
-  for (const name of ['localStorage', 'sessionStorage'] as const) {
-    if (!(name in globalThis)) Object.defineProperty(globalThis, name, { value: { clear() {} } });
-  }
-  server = await listen((req, res) => {
-    const chunks: Uint8Array[] = [];
-    req.on('data', (chunk: Uint8Array) => chunks.push(chunk));
-    req.on('end', () => {
-      const pairs: Array<[string, string]> = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        pairs.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
-      }
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: pairs,
-        body: concat(chunks),
-      });
-      if (answer.hangUp) {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status ?? 200, answer.headers ?? { 'Content-Type': 'application/json' });
-      res.end(answer.body ?? '{"data":[]}');
-    });
-  });
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  received.length = 0;
-  answer = {};
-});
+const options = () => server.options({ userAgent: UA });
 
 function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -103,32 +45,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
 const deeplyNested = `${'['.repeat(5000)}${']'.repeat(5000)}`;
 
 const utf8Bytes = (text: string) => new TextEncoder().encode(text);
-const utf8Text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-/** One byte per character: only for texts made of U+0000–U+00FF. */
-const latin1Bytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const latin1Text = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
-
-function last(): Received {
-  const request = received.at(-1);
-  if (!request) throw new Error('the server received nothing');
-  return request;
-}
-
-function header(request: Received, name: string): string[] {
-  return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
-
-// The names the app writes itself, in the spelling it writes them; fetch adds its own in lower case.
-const APP_HEADER_NAMES = new Set(['Accept', 'Access-Control-Allow-Origin', 'User-Agent', 'Content-Type']);
 
 describe('header sets', () => {
   const cases: Array<{
@@ -200,15 +117,15 @@ describe('header sets', () => {
     '$set: $entry.name sends exactly its own headers',
     async ({ entry, input, own, contentType }) => {
       await fetchEndpoint(entry, input as never, options());
-      const request = last();
+      const request = server.last();
       expect(request.method).toBe(entry.method);
-      expect(request.headers.filter(([name]) => APP_HEADER_NAMES.has(name))).toEqual(own);
-      expect(header(request, 'content-type')).toEqual(contentType === undefined ? [] : [contentType]);
-      expect(header(request, 'access-control-allow-origin')).toHaveLength(
+      expect(appHeaders(request)).toEqual(own);
+      expect(headerValues(request, 'content-type')).toEqual(contentType === undefined ? [] : [contentType]);
+      expect(headerValues(request, 'access-control-allow-origin')).toHaveLength(
         own.some(([n]) => n === 'Access-Control-Allow-Origin') ? 1 : 0,
       );
       // Only A+UA replaces the client's own User-Agent.
-      const agents = header(request, 'user-agent');
+      const agents = headerValues(request, 'user-agent');
       expect(agents).toHaveLength(1);
       expect(agents[0] === UA).toBe(own.some(([n]) => n === 'User-Agent'));
     },
@@ -220,7 +137,7 @@ describe('header sets', () => {
       { query: { url: 'judul-satu' }, body: { post_id: 'p', token: 'T0K3N' } },
       options(),
     );
-    const request = last();
+    const request = server.last();
     expect(request.url).not.toContain('T0K3N');
     expect(request.headers.some(([, value]) => value.includes('T0K3N'))).toBe(false);
     expect(utf8Text(request.body)).toContain('"token":"T0K3N"');
@@ -313,17 +230,19 @@ describe('body encodings', () => {
   it.each(jsonCases)(
     '$entry.name: JSON text in key order, UTF-8 on the wire',
     async ({ entry, input, body }) => {
-      answer = { body: '{"status":"success","message":"ok"}' };
+      server.answer({ body: '{"status":"success","message":"ok"}' });
       await fetchEndpoint(entry, input as never, options());
-      expect(utf8Text(last().body)).toBe(body);
-      expect(last().body).toEqual(utf8Bytes(body));
+      expect(utf8Text(server.last().body)).toBe(body);
+      expect(server.last().body).toEqual(utf8Bytes(body));
     },
   );
 
   it('rekomendasi: URL-encoded form fields', async () => {
     await fetchEndpoint(endpoints.rekomendasi, { body: { token: 'abc d&e=ö' } }, options());
-    const request = last();
-    expect(header(request, 'content-type')).toEqual(['application/x-www-form-urlencoded;charset=UTF-8']);
+    const request = server.last();
+    expect(headerValues(request, 'content-type')).toEqual([
+      'application/x-www-form-urlencoded;charset=UTF-8',
+    ]);
     expect(latin1Text(request.body)).toBe('token=abc+d%26e%3D%C3%B6');
     expect([...new URLSearchParams(utf8Text(request.body))]).toEqual([['token', 'abc d&e=ö']]);
   });
@@ -335,14 +254,14 @@ describe('body encodings', () => {
       image: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff])], { type: 'image/png' }),
     },
   ])('setBackgroundKomentar: multipart with text fields and the file part from $kind', async ({ image }) => {
-    answer = { body: '{"status":"success","image":"https://x/bg.png"}' };
+    server.answer({ body: '{"status":"success","image":"https://x/bg.png"}' });
     await fetchEndpoint(
       endpoints.setBackgroundKomentar,
       { body: { token: 'tok', bg_shadow: '5', image: { fileName: 'latar saya.png', bytes: image } } },
       options(),
     );
-    const request = last();
-    const [contentType] = header(request, 'content-type');
+    const request = server.last();
+    const [contentType] = headerValues(request, 'content-type');
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
     const form = await new Response(new Uint8Array(request.body), {
       headers: { 'content-type': contentType ?? '' },
@@ -365,16 +284,16 @@ describe('body encodings', () => {
     { entry: endpoints.jadwal, input: {} },
   ])('$entry.name ($entry.method): no body', async ({ entry, input }) => {
     await fetchEndpoint(entry, input as never, options());
-    expect(last().method).toBe(entry.method);
-    expect(last().body.length).toBe(0);
-    expect(header(last(), 'content-type')).toEqual([]);
+    expect(server.last().method).toBe(entry.method);
+    expect(server.last().body.length).toBe(0);
+    expect(headerValues(server.last(), 'content-type')).toEqual([]);
   });
 
   it('a missing body value fails before anything is sent', async () => {
     await expect(
       fetchEndpoint(endpoints.login, { body: { user: 'a', email: 'b' } } as never, options()),
     ).rejects.toThrow(/profil/);
-    expect(received).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
   });
 });
 
@@ -427,12 +346,12 @@ describe('address and query text', () => {
 
   it.each(cases)('$entry.name: $what', async ({ entry, query, url }) => {
     await callEndpoint(entry, { query } as never, options());
-    expect(last().url).toBe(url);
+    expect(server.last().url).toBe(url);
   });
 
   it('the service sees what a raw "&" makes of the keyword', async () => {
     await fetchEndpoint(endpoints.searchResults, { query: { keyword: 'tom & jerry' } }, options());
-    expect([...new URL(last().url, base).searchParams]).toEqual([
+    expect([...new URL(server.last().url, server.base).searchParams]).toEqual([
       ['keyword', 'tom '],
       [' jerry', ''],
     ]);
@@ -539,7 +458,7 @@ describe('answer decoding', () => {
   ];
 
   it.each(cases)('$what', async ({ entry, contentType, body, judul }) => {
-    answer = { headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body };
+    server.answer({ headers: contentType === undefined ? {} : { 'Content-Type': contentType }, body });
     const value = await fetchEndpoint(entry, { query: { keyword: 'x' } }, options());
     expect(value).toEqual({ judul });
   });
@@ -556,17 +475,17 @@ describe('judging the answer', () => {
       status: 502,
     },
   ])('$entry.name tests the status: $status fails with kind "status"', async ({ entry, input, status }) => {
-    answer = { status, body: '{"data":[]}' };
-    const error = await failure(fetchEndpoint(entry, input as never, options()));
+    server.answer({ status, body: '{"data":[]}' });
+    const error = await rejection(fetchEndpoint(entry, input as never, options()));
     expect(error).toMatchObject({ kind: 'status', status, endpoint: entry.name });
   });
 
   it('an entry without a status test reads the answer whatever the status', async () => {
-    answer = { status: 503, body: '{"data":[{"maintenance":"true","level":3}]}' };
+    server.answer({ status: 503, body: '{"data":[{"maintenance":"true","level":3}]}' });
     await expect(fetchEndpoint(endpoints.appConfig, { body: { token: 't' } }, options())).resolves.toEqual({
       data: [{ maintenance: 'true', level: 3 }],
     });
-    answer = { status: 500, body: '{"data":[]}' };
+    server.answer({ status: 500, body: '{"data":[]}' });
     await expect(
       fetchEndpoint(endpoints.searchResults, { query: { keyword: 'a' } }, options()),
     ).resolves.toEqual({
@@ -575,7 +494,7 @@ describe('judging the answer', () => {
   });
 
   it('an entry whose answer is not read resolves to nothing once the status passes', async () => {
-    answer = { body: 'Terima kasih' };
+    server.answer({ body: 'Terima kasih' });
     await expect(
       fetchEndpoint(
         endpoints.setRoomData,
@@ -598,8 +517,8 @@ describe('judging the answer', () => {
     // JSON.parse takes this one; the request layer refuses it rather than walk it.
     { what: 'nesting past the depth bound', entry: endpoints.hype, status: 200, body: deeplyNested },
   ])('$what fails with kind "json"', async ({ entry, status, body }) => {
-    answer = { status, body };
-    const error = await failure(fetchEndpoint(entry, { body: { token: 't' } } as never, options()));
+    server.answer({ status, body });
+    const error = await rejection(fetchEndpoint(entry, { body: { token: 't' } } as never, options()));
     expect(error).toMatchObject({ kind: 'json', status, endpoint: entry.name });
   });
 
@@ -612,8 +531,8 @@ describe('judging the answer', () => {
       body: '{"data":[{"status":1,"token":"a"},{"status":"1"}]}',
     },
   ])('$what fails with kind "schema"', async ({ entry, body }) => {
-    answer = { body };
-    const error = await failure(
+    server.answer({ body });
+    const error = await rejection(
       fetchEndpoint(
         entry,
         { body: { token: 'rahasia-123', user: 'u', email: 'e', profil: 'p' } } as never,
@@ -625,7 +544,7 @@ describe('judging the answer', () => {
   });
 
   it('keeps the schema output: members the schema does not name are dropped', async () => {
-    answer = { body: '{"data":[{"level":3,"extra":"x"}],"other":1}' };
+    server.answer({ body: '{"data":[{"level":3,"extra":"x"}],"other":1}' });
     await expect(fetchEndpoint(endpoints.appConfig, { body: { token: 't' } }, options())).resolves.toEqual({
       data: [{ level: 3 }],
     });
@@ -634,28 +553,19 @@ describe('judging the answer', () => {
   it.each([
     {
       what: 'a refused connection',
-      prepare: async () => {
-        const closed = await listen(() => {});
-        const port = (closed.address() as AddressInfo).port;
-        await new Promise((resolve) => closed.close(resolve));
-        return `http://127.0.0.1:${port}`;
-      },
+      prepare: refusingBase,
     },
     {
       what: 'a connection cut before the answer',
       prepare: async () => {
-        answer = { hangUp: true };
-        return base;
+        server.answer({ hangUp: true });
+        return server.base;
       },
     },
   ])('$what fails with kind "network"', async ({ prepare }) => {
     const apiBase = await prepare();
-    const error = await failure(
-      fetchEndpoint(
-        endpoints.appConfig,
-        { body: { token: 'rahasia-123' } },
-        { client, settings: { apiBase } },
-      ),
+    const error = await rejection(
+      fetchEndpoint(endpoints.appConfig, { body: { token: 'rahasia-123' } }, server.options({ apiBase })),
     );
     expect(error.kind).toBe('network');
     expect(error.status).toBeUndefined();
@@ -666,22 +576,22 @@ describe('judging the answer', () => {
 
 describe('order-preserving answers', () => {
   it('ordered: true gives Maps in the order of the answer text', async () => {
-    answer = { body: '{"12":[{"judul":"Dua Belas"}],"7":[{"judul":"Tujuh"}],"B":[],"A":[]}' };
+    server.answer({ body: '{"12":[{"judul":"Dua Belas"}],"7":[{"judul":"Tujuh"}],"B":[],"A":[]}' });
     const value = await fetchEndpoint(endpoints.animeList, {}, { ...options(), ordered: true });
     expect(value).toBeInstanceOf(Map);
     expect([...(value as Map<string, unknown>).keys()]).toEqual(['12', '7', 'B', 'A']);
   });
 
   it('the schema check also runs on ordered answers', async () => {
-    answer = { body: '{"data":[{"level":3}]}' };
+    server.answer({ body: '{"data":[{"level":3}]}' });
     const good = await fetchEndpoint(
       endpoints.appConfig,
       { body: { token: 't' } },
       { ...options(), ordered: true },
     );
     expect(good).toEqual(new Map([['data', [new Map([['level', 3]])]]]));
-    answer = { body: '{"data":[{"level":"3"}]}' };
-    const error = await failure(
+    server.answer({ body: '{"data":[{"level":"3"}]}' });
+    const error = await rejection(
       fetchEndpoint(endpoints.appConfig, { body: { token: 't' } }, { ...options(), ordered: true }),
     );
     expect(error.kind).toBe('schema');
@@ -692,13 +602,13 @@ describe('order-preserving answers', () => {
     // The record check skips that member, so it cannot vouch for it.
     { what: 'a group named "__proto__"', body: '{"A":[],"__proto__":{"x":1}}', kind: 'schema' },
   ])('an ordered answer with $what fails with kind $kind', async ({ body, kind }) => {
-    answer = { body };
-    const error = await failure(fetchEndpoint(allEndpoints.animeList, {}, { ...options(), ordered: true }));
+    server.answer({ body });
+    const error = await rejection(fetchEndpoint(allEndpoints.animeList, {}, { ...options(), ordered: true }));
     expect(error).toMatchObject({ kind, status: 200, endpoint: 'animeList' });
   });
 
   it('an ordered answer with a list of half a million values is read whole', async () => {
-    answer = { body: `{"data":[{"donasi":[${'0,'.repeat(499_999)}0]}]}` };
+    server.answer({ body: `{"data":[{"donasi":[${'0,'.repeat(499_999)}0]}]}` });
     const value = await fetchEndpoint(
       endpoints.appConfig,
       { body: { token: 't' } },
@@ -711,11 +621,11 @@ describe('order-preserving answers', () => {
 
 describe('callEndpoint', () => {
   it('hands back status, headers, text and JSON without judging', async () => {
-    answer = {
+    server.answer({
       status: 500,
       headers: { 'Content-Type': 'application/json', Date: 'Tue, 03 Jun 2025 10:00:00 GMT' },
       body: '{"success":false,"message":"Penuh"}',
-    };
+    });
     const raw = await callEndpoint(endpoints.addPublicChat, { body: { token: 't', chat: 'hai' } }, options());
     expect(raw.status).toBe(500);
     expect(raw.text).toBe('{"success":false,"message":"Penuh"}');
@@ -728,7 +638,7 @@ describe('callEndpoint', () => {
     ['nested past the depth bound', deeplyNested, false],
     ['nested past the depth bound, read with order kept', deeplyNested, true],
   ])('a body %s leaves json out', async (_, body, ordered) => {
-    answer = { status: 200, body };
+    server.answer({ status: 200, body });
     const raw = await callEndpoint(
       endpoints.likeDislike,
       { body: { likeData: 1, url: 'u', token: 't' } },

@@ -3,17 +3,16 @@
 // arrives on the wire (method, address, the app's own headers in order, body text), and what each
 // operation resolves with for the answers a service can give.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import {
   appHeaders,
+  HEADER_SETS,
   headerValues,
   latin1Bytes,
-  startWireServer,
+  rejection,
   utf8Text,
-  type WireServer,
+  wireServerForTests,
 } from '../test/wire-server.ts';
-import { ApiError } from './request.ts';
 import {
   buatRoom,
   fetchRoomData,
@@ -30,15 +29,8 @@ import {
   setRoomEpisode,
 } from './rooms.ts';
 
-const headersA = [
-  ['Accept', 'application/json'],
-  ['Access-Control-Allow-Origin', '*'],
-];
-const headersD = [['Content-Type', 'application/json']];
-
-let server: WireServer;
-const client = createFetchHttpClient();
-const options = () => ({ client, settings: { apiBase: server.base } });
+const server = wireServerForTests();
+const { options } = server;
 let log: MockInstance<typeof console.log>;
 
 /** Every console line the calls wrote, each line's parts joined by a space. */
@@ -47,22 +39,7 @@ const lines = () =>
     parts.map((part: unknown) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '),
   );
 
-async function rejection(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.received.length = 0;
-  server.answer({});
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -97,7 +74,7 @@ describe('buatRoom ("nobar.php")', () => {
 
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/nobar.php']);
-    expect(appHeaders(request)).toEqual(headersD);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.D);
     expect(utf8Text(request.body)).toBe(
       '{"token":"T0K","selectedAnimeUrl":"kedai-hantu-yurei","passwordController":"",' +
         '"maxMembersController":"5","roomNameController":"Nobar Kedai Yūrei"}',
@@ -152,7 +129,7 @@ describe('fetchRoomMember ("getRoomMember.php")', () => {
 
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/getRoomMember.php?room_id=7']);
-    expect(appHeaders(request)).toEqual(headersA);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.A);
     expect(request.body).toHaveLength(0);
   });
 
@@ -210,7 +187,7 @@ describe('joinRoom and leaveRoom', () => {
     });
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/joinRoom.php?room_id=9']);
-    expect(appHeaders(request)).toEqual(headersD);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.D);
     expect(utf8Text(request.body)).toBe('{"token":"T0K"}');
     expect(lines()).toEqual(['Join Room {"success":true,"message":"Bergabung"}']);
   });
@@ -257,7 +234,7 @@ describe('joinRoom and leaveRoom', () => {
     });
     const request = server.last();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/leaveRoom.php?room_id=9']);
-    expect(appHeaders(request)).toEqual(headersD);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.D);
     expect(utf8Text(request.body)).toBe(body);
     expect(lines()).toEqual(['Join Room {"success":true,"message":"Keluar"}']);
   });

@@ -2,17 +2,16 @@
 // The series page's requests against a real HTTP server, through the real fetch client: the requests
 // are checked as they arrive on the wire, the answers as the screen gets them.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createFetchHttpClient } from '../platform/http.ts';
+import { describe, expect, it } from 'vitest';
 import {
   appHeaders,
+  HEADER_SETS,
   headerValues,
   latin1Bytes,
-  startWireServer,
+  rejection,
   utf8Text,
-  type WireServer,
+  wireServerForTests,
 } from '../test/wire-server.ts';
-import { ApiError } from './request.ts';
 import {
   fetchLobbySeries,
   fetchRelatedTitles,
@@ -24,14 +23,9 @@ import {
 } from './series.ts';
 
 const PREFIX = 'https://anime.example.org/anime/';
-const headersA = [
-  ['Accept', 'application/json'],
-  ['Access-Control-Allow-Origin', '*'],
-];
 
-let server: WireServer;
-const client = createFetchHttpClient();
-const options = () => ({ client, settings: { apiBase: server.base }, seriesPrefix: PREFIX });
+const server = wireServerForTests();
+const options = () => ({ ...server.options(), seriesPrefix: PREFIX });
 
 const episode = {
   id: 41,
@@ -57,24 +51,6 @@ const record = {
   countdown: 1_750_000_000,
 };
 
-async function rejection(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
-
-beforeAll(async () => {
-  server = await startWireServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.answer({});
-});
-
 describe('fetchSeries', () => {
   it('posts the JSON text body with header set A, the prefix stripped from the query only', async () => {
     server.answer({ body: JSON.stringify({ data: [record] }) });
@@ -84,7 +60,7 @@ describe('fetchSeries', () => {
     const request = server.last();
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1.1.9/series.php?url=kohi-to-hoshizora/');
-    expect(appHeaders(request)).toEqual(headersA);
+    expect(appHeaders(request)).toEqual(HEADER_SETS.A);
     expect(headerValues(request, 'content-type')).toEqual(['text/plain;charset=UTF-8']);
     expect(utf8Text(request.body)).toBe(`{"get":"top","post_type":"1","post_id":"${url}","token":"T0K"}`);
   });
@@ -162,7 +138,7 @@ describe('subscribing through "pin.php"', () => {
       expect(await send(pin, options())).toBe('done');
       const request = server.last();
       expect([request.method, request.url]).toEqual(['POST', '/api/v1.1.9/model/pin.php']);
-      expect(appHeaders(request)).toEqual(headersA);
+      expect(appHeaders(request)).toEqual(HEADER_SETS.A);
       expect(utf8Text(request.body)).toBe(
         `{"action":"${action}","type":"1","series_id":"kohi","token":"T0K","url":"${PREFIX}kohi"}`,
       );
