@@ -8,8 +8,9 @@
 //   that try as a violation although zod catches it. The app's zod starts in its "jitless" mode, which
 //   skips the try (answers are a few kilobytes; the interpreted parsers are fast enough). Setting it in
 //   code would be too late: the schemas read it when they are built, inside the same chunk as zod.
-// Each rewrite fails the build when the library no longer has the code it replaces, rather than letting
-// the violation slip back in.
+// Each rewrite fails the build when the library no longer has the code it replaces, and so does a rewrite
+// whose file pattern matched no module by the end of the build (the library moved its files or is no
+// longer bundled), rather than letting the violation slip back in unnoticed.
 
 import type { Plugin } from 'vite';
 
@@ -73,24 +74,59 @@ export var stylesheetSingleton = function () {
   },
 ];
 
-/** Applies the rewrite for `id`, if any; throws when its library code has changed. */
-export function rewrite(code: string, id: string): string | null {
-  const file = id.split('?')[0] ?? id;
-  const found = rewrites.find((candidate) => candidate.file.test(file));
-  if (found === undefined) return null;
+const fileOf = (id: string): string => id.split('?')[0] ?? id;
+
+/** The rewrite whose file pattern matches module `id`, if any. */
+export function rewriteFor(id: string, list: readonly Rewrite[] = rewrites): Rewrite | undefined {
+  const file = fileOf(id);
+  return list.find((candidate) => candidate.file.test(file));
+}
+
+function applied(found: Rewrite, code: string, id: string): string {
   if (!found.from.test(code)) {
-    throw new Error(`${file} no longer has the code build/csp-rewrites.ts rewrites`);
+    throw new Error(`${fileOf(id)} no longer has the code build/csp-rewrites.ts rewrites`);
   }
   return code.replace(found.from, found.to);
 }
 
-export function cspRewrites(): Plugin {
+/** Applies the rewrite for `id`, if any; throws when its library code has changed. */
+export function rewrite(code: string, id: string, list: readonly Rewrite[] = rewrites): string | null {
+  const found = rewriteFor(id, list);
+  return found === undefined ? null : applied(found, code, id);
+}
+
+/** The message for the rewrites that matched no module of a whole build; null when each one did. */
+export function unmatchedRewrites(list: readonly Rewrite[], fired: ReadonlySet<Rewrite>): string | null {
+  const missed = list.filter((candidate) => !fired.has(candidate));
+  if (missed.length === 0) return null;
+  const patterns = missed.map((candidate) => `  ${candidate.file}`).join('\n');
+  return `build/csp-rewrites.ts: no module matched these rewrites; update or remove them:\n${patterns}`;
+}
+
+export function cspRewrites(list: readonly Rewrite[] = rewrites): Plugin {
+  const fired = new Set<Rewrite>();
+  let wholeBuild = false;
   return {
     name: 'tavora:csp-rewrites',
     enforce: 'pre',
+    configResolved(config) {
+      // The dev server transforms modules only as they are asked for, so only a build sees them all.
+      wholeBuild = config.command === 'build';
+    },
+    buildStart() {
+      fired.clear();
+    },
     transform(code, id) {
-      const rewritten = rewrite(code, id);
-      return rewritten === null ? null : { code: rewritten, map: null };
+      const found = rewriteFor(id, list);
+      if (found === undefined) return null;
+      fired.add(found);
+      return { code: applied(found, code, id), map: null };
+    },
+    buildEnd(error) {
+      // A rebuild in watch mode transforms only what changed; a failed build has its own error.
+      if (!wholeBuild || error !== undefined || this.meta.watchMode) return;
+      const message = unmatchedRewrites(list, fired);
+      if (message !== null) this.error(message);
     },
   };
 }
