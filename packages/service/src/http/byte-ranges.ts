@@ -1,7 +1,8 @@
 // Byte ranges of the files the service serves (media, voice comments, downloads). @fastify/static hands
 // files to @fastify/send, whose Range reader gets two cases wrong by RFC 9110: a suffix longer than the
 // file ("bytes=-N", N above the size) is a 416 where the whole file is due as the range, and a header it
-// cannot read ("bytes=abc", "bytes=5-2") is a 416 where the header must be ignored. So the service reads
+// cannot read ("bytes=abc", "bytes=5-2") is a 416 where the header must be ignored (it also reads some
+// malformed ranges as numbers and ignores a unit in capitals). So the service reads
 // Range itself: the header is taken off the request before send sees it, send serves the whole file with
 // its validators and Accept-Ranges, and the hook below cuts that answer down to the range.
 //
@@ -78,6 +79,9 @@ export function rangeStillApplies(
 export function registerByteRanges(app: FastifyInstance): void {
   app.decorateRequest('byteRange', undefined);
 
+  // The workaround: send never sees Range. static-library-ranges.test.ts pins what the library answers
+  // on its own to each header read differently here; once it answers those as RFC 9110 does, this hook
+  // and the cutting below can go.
   app.addHook('onRequest', async (request) => {
     const header = request.raw.headers.range;
     if (header === undefined) return;
