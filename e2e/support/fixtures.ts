@@ -52,9 +52,23 @@ interface WorkerFixtures {
   service: RunningService;
 }
 
+/**
+ * Chromium tells the console nothing when the page policy blocks an eval that the page catches (a
+ * library probing whether it may compile code); the page only gets a `securitypolicyviolation` event.
+ * Each one is written as a console error, so the journeys' clean-console checks see every violation.
+ */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(
+      `Content-Security-Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'}`,
+    );
+  });
+}
+
 export const test = base.extend<{ consoleErrors: ConsoleErrors }, WorkerFixtures>({
   serviceEnv: [{}, { scope: 'worker', option: true }],
   context: async ({ context, permissions }, use) => {
+    await context.addInitScript(reportPolicyViolations);
     if (permissions?.includes('notifications')) await context.addInitScript(reportGrantedNotifications);
     await use(context);
   },
