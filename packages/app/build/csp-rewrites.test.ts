@@ -10,7 +10,6 @@ const installed = (file: string) => path.join(repositoryRoot, 'node_modules', fi
 const libraries = [
   { file: 'vaul/dist/index.mjs', gone: /createElement\('style'\)/ },
   { file: 'react-style-singleton/dist/es2015/singleton.js', gone: /createElement\('style'\)/ },
-  { file: 'zod/v4/core/core.js', gone: /__zod_globalConfig = \{\}\)/ },
 ];
 
 describe('rewrites for the page policy', () => {

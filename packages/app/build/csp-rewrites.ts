@@ -1,13 +1,9 @@
-// The service's Content-Security-Policy allows neither inline style nor eval, and three libraries reach
-// for them at run time:
-// - vaul adds a <style> element with its drawer rules when it loads, and the dialog under it
-//   (react-remove-scroll-bar, through react-style-singleton) one with the scroll lock while a sheet is
-//   open. Their style text goes into constructed stylesheets (document.adoptedStyleSheets) instead:
-//   CSSOM, like an element's style property, which the policy does not count as inline style.
-// - zod tries `new Function` once to learn whether it may compile its object parsers; the policy reports
-//   that try as a violation although zod catches it. The app's zod starts in its "jitless" mode, which
-//   skips the try (answers are a few kilobytes; the interpreted parsers are fast enough). Setting it in
-//   code would be too late: the schemas read it when they are built, inside the same chunk as zod.
+// The service's Content-Security-Policy allows no inline style, and two libraries add <style> elements at
+// run time: vaul one with its drawer rules when it loads, and the dialog under it
+// (react-remove-scroll-bar, through react-style-singleton) one with the scroll lock while a sheet is open.
+// Their style text goes into constructed stylesheets (document.adoptedStyleSheets) instead: CSSOM, like
+// an element's style property, which the policy does not count as inline style. (zod's eval probe needs
+// no rewrite: the schemas are built with zod in its jitless mode, see protocol's schemas/zod.ts.)
 // Each rewrite fails the build when the library no longer has the code it replaces, and so does a rewrite
 // whose file pattern matched no module by the end of the build (the library moved its files or is no
 // longer bundled), rather than letting the violation slip back in unnoticed.
@@ -66,11 +62,6 @@ export var stylesheetSingleton = function () {
     };
 };
 `,
-  },
-  {
-    file: /[\\/]node_modules[\\/]zod[\\/]v4[\\/]core[\\/]core\.js$/,
-    from: /\(_a = globalThis\)\.__zod_globalConfig \?\? \(_a\.__zod_globalConfig = \{\}\);/,
-    to: '(_a = globalThis).__zod_globalConfig ?? (_a.__zod_globalConfig = { jitless: true });',
   },
 ];
 

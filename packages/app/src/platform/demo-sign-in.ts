@@ -3,7 +3,7 @@
 // remembered on this device until sign-out, which is what a silent sign-in finds again. Demo accounts carry
 // no ID token: the service signs them in on name and address alone.
 
-import { z } from 'zod';
+import { z } from '@tavora/protocol/zod';
 import { config } from '../config.ts';
 import type { GoogleAccount, GoogleSignIn } from './google-sign-in.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';

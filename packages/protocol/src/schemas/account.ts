@@ -1,6 +1,6 @@
 // Answers of the account endpoints: the app configuration with the account record, and the login.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /**
  * The account record, the first element of the app-config answer's "data". Every member is typed where

@@ -1,7 +1,7 @@
 // Answers of the catalogue: the A–Z list, one page of a genre, and search. Types are strict: one row
 // of the wrong shape fails the answer.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** A series of the A–Z list. */
 export const azSeriesRow = z.object({ url: z.string(), judul: z.string(), cover: z.string() });

@@ -1,7 +1,7 @@
 // Answers of the chat endpoints: the message list of a poll, and the result of a post. The same shapes
 // serve all three channels (public, room lobby, room player).
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** One message. Only the last one's "id" is read (to notice new messages); "time" is in whole seconds. */
 export const chatMessage = z.object({

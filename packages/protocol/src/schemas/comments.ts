@@ -2,7 +2,7 @@
 // comment itself), the series header of a thread, the result of posting, and the result of a card
 // background upload. Types are strict: one record of the wrong shape fails the whole answer.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** A value the client only shows or passes on as text: the service may send it as a text or a number. */
 const shownAsText = z.union([z.string(), z.number()]);

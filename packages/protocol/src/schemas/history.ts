@@ -1,6 +1,6 @@
 // Answer of the watch-history upload.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** "status" equal to "success" confirms the upload; otherwise "message" says why not. */
 export const historyUploadAnswer = z.object({

@@ -1,6 +1,6 @@
 // Answers of the home screen's lists. Types are strict: one row of the wrong shape fails the answer.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** A catalogue row of "terbaru.php", "movie.php" and "hype.php": an integer "id" and five texts. */
 export const animeRow = z.object({

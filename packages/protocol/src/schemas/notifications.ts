@@ -1,6 +1,6 @@
 // Answer of the notification list: who replied to which of the account's comments.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** A value the client only shows or passes on as text: the service may send it as a text or a number. */
 const shownAsText = z.union([z.string(), z.number()]);

@@ -3,7 +3,7 @@
 // service's (the client logs the first and ignores the second), so they are not attached to their
 // endpoint entries.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** One image banner: the picture shown and the page a tap opens. */
 export const imageBanner = z.object({ image: z.string(), url: z.string() });

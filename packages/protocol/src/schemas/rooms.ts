@@ -1,7 +1,7 @@
 // Answers of the watch-together room endpoints, and of the service clock the room screens keep their
 // shared timeline on. Types are strict: one row of the wrong shape fails the whole answer.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /**
  * "nobar.php": a created room carries its number; a refused one says why (the client logs "message").

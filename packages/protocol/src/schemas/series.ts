@@ -2,7 +2,7 @@
 // change, the streams of one episode and the recorded visit; and the two forms of the series and
 // episode reads that the room lobby sends. Types are strict: one row of the wrong shape fails the answer.
 
-import { z } from 'zod';
+import { z } from './zod.ts';
 
 /** One episode of a series' "chapter" list. "views" absent counts as 0. */
 export const episodeRow = z.object({
