@@ -11,8 +11,11 @@ const inputs = [
   join(appDir, 'public'),
   join(appDir, 'index.html'),
   join(appDir, 'vite.config.ts'),
+  // The build's own plugins (the page-policy rewrites, the compressed copies) shape the output too.
+  join(appDir, 'build'),
   join(appDir, 'package.json'),
   join(repoRoot, 'packages', 'protocol', 'src'),
+  join(repoRoot, 'packages', 'protocol', 'package.json'),
 ];
 
 // Tests are not part of the bundle, so editing one must not cost a rebuild.
