@@ -1,8 +1,9 @@
 // Locates the Chromium that the browser journeys and benchmarks drive, in this order: CHROMIUM_PATH when
-// it is set, else a system Chromium on PATH (Debian's package in CI), else the Chromium build that the
-// @sparticuz/chromium package carries inside it. That package is an install-time dependency, so a machine
-// with nothing but Node and npm can run the journeys after `npm install`; nothing downloads a browser at
-// run time.
+// it is set, else a system Chromium on PATH, else the Chromium build that the @sparticuz/chromium package
+// carries inside it. That package is an install-time dependency, so a machine with nothing but Node and
+// npm can run the journeys after `npm install`; nothing downloads a browser at run time.
+// CHROMIUM_PACKAGED=1 takes the packaged build whatever is on PATH, so that CI runs the journeys in the
+// browser a fresh machine gets even where a system Chromium is installed.
 
 import { execFile } from 'node:child_process';
 import { accessSync, constants, readFileSync, rmSync, statSync } from 'node:fs';
@@ -45,6 +46,16 @@ function onPath(name, pathVariable) {
 function configuredPath(env) {
   const configured = env.CHROMIUM_PATH;
   return configured !== undefined && configured !== '' ? configured : null;
+}
+
+/** Whether CHROMIUM_PACKAGED asks for the packaged build; a value other than 1 or 0 is a mistake. */
+function packagedOnly(env) {
+  const value = env.CHROMIUM_PACKAGED ?? '';
+  if (value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(
+    `CHROMIUM_PACKAGED is set to "${value}"; set it to 1 for the packaged Chromium, or leave it unset.`,
+  );
 }
 
 /**
@@ -115,9 +126,24 @@ async function packagedChromium() {
 
 /**
  * The browser to launch, `{ executablePath, args, description }`. Throws with the message to show when
- * there is none: a bad CHROMIUM_PATH, or nothing on PATH and no usable packaged build.
+ * there is none: a bad CHROMIUM_PATH, or nothing on PATH and no usable packaged build; and when
+ * CHROMIUM_PACKAGED=1 asks for the packaged build, if that cannot be used or CHROMIUM_PATH is set too.
  */
 export async function resolveBrowser(env = process.env) {
+  if (packagedOnly(env)) {
+    if (configuredPath(env) !== null) {
+      throw new Error('CHROMIUM_PATH and CHROMIUM_PACKAGED=1 are both set; unset one of them.');
+    }
+    try {
+      const packaged = await packagedChromium();
+      return { ...packaged, description: `${packaged.description} (CHROMIUM_PACKAGED=1)` };
+    } catch (error) {
+      const problem = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `CHROMIUM_PACKAGED=1 asks for the packaged Chromium, which could not be used: ${problem}`,
+      );
+    }
+  }
   const found = findChromium(env);
   if (configuredPath(env) !== null) {
     if (found === null) throw new Error(chromiumMissingMessage(env));
