@@ -1,8 +1,8 @@
 // The browser the journeys are run in: which source wins for each setting, with a stand-in `chromium` on
-// PATH (a script that prints a version) and the real packaged build.
+// PATH (a script that prints a version) and the real packaged build with its fonts.
 
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -38,6 +38,7 @@ describe('resolveBrowser', () => {
       if (item.expect === 'system') {
         assert.equal(browser.executablePath, onPath);
         assert.equal(browser.description, `system chromium ${onPath}`);
+        assert.deepEqual(browser.env, {});
         return;
       }
       assert.notEqual(browser.executablePath, onPath);
@@ -47,6 +48,12 @@ describe('resolveBrowser', () => {
         item.env.CHROMIUM_PACKAGED === '1',
       );
       assert.deepEqual(browser.args, []);
+      // Its text is drawn with the package's own fonts, whatever the machine has.
+      assert.deepEqual(Object.keys(browser.env), ['FONTCONFIG_FILE']);
+      const fontDirs = [...readFileSync(browser.env.FONTCONFIG_FILE, 'utf8').matchAll(/<dir>(.*)<\/dir>/g)];
+      assert.equal(fontDirs.length, 1);
+      const fonts = readdirSync(fontDirs[0][1], { recursive: true }).filter((file) => file.endsWith('.ttf'));
+      assert.ok(fonts.length > 0, `no fonts in ${fontDirs[0][1]}`);
     });
   }
 
