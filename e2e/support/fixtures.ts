@@ -34,7 +34,7 @@ function collectConsoleErrors(): ConsoleErrors {
 const grantedNotificationsPatched = '[e2e] Notification.permission said denied in a granted context';
 
 /**
- * Headless-shell builds of Chromium (the packaged one among them) answer "denied" from
+ * Headless Chromium builds (the packaged one and Debian's among them) answer "denied" from
  * `Notification.permission` whatever the context was granted, though the Permissions API and
  * `requestPermission()` say "granted". In a context granted notifications, the property is made to say
  * what the browser was told, and the page logs that it was; where the browser already reports it,
