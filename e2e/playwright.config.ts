@@ -6,7 +6,12 @@ import { e2eDir } from './paths.ts';
 // Resolved here, before any test is collected, so a missing browser fails the run instead of looking
 // like a green one. The worker processes load this file again and get the same browser from the
 // environment rather than unpacking the packaged build once each.
-const { executablePath, args } = await browserForRun();
+const { executablePath, args, env } = await browserForRun();
+/** The browser's environment: this process's, and what the build needs on top. */
+const browserEnv: Record<string, string> = { ...env };
+for (const [name, value] of Object.entries(process.env)) {
+  if (value !== undefined && !(name in env)) browserEnv[name] = value;
+}
 
 const inCi = Boolean(process.env.CI);
 
@@ -38,7 +43,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     video: 'off',
-    launchOptions: { executablePath, args },
+    launchOptions: { executablePath, args, env: browserEnv },
   },
   projects: [{ name: 'phone' }],
 });

@@ -2,6 +2,8 @@ export interface ResolvedBrowser {
   executablePath: string;
   /** Extra command-line flags this build needs. */
   args: string[];
+  /** Variables this build needs added to its environment (the packaged build's fonts). */
+  env: Record<string, string>;
   /** Which browser it is, for the run's log: where it was found and its path or version. */
   description: string;
 }

@@ -1,12 +1,23 @@
 // Locates the Chromium that the browser journeys and benchmarks drive, in this order: CHROMIUM_PATH when
-// it is set, else a system Chromium on PATH (Debian's package in CI), else the Chromium build that the
-// @sparticuz/chromium package carries inside it. That package is an install-time dependency, so a machine
-// with nothing but Node and npm can run the journeys after `npm install`; nothing downloads a browser at
-// run time.
+// it is set, else a system Chromium on PATH, else the Chromium build that the @sparticuz/chromium package
+// carries inside it. That package is an install-time dependency, so a machine with nothing but Node and
+// npm can run the journeys after `npm install`; nothing downloads a browser at run time.
+// CHROMIUM_PACKAGED=1 takes the packaged build whatever is on PATH, so that CI runs the journeys in the
+// browser a fresh machine gets even where a system Chromium is installed.
 
 import { execFile } from 'node:child_process';
-import { accessSync, constants, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -47,6 +58,16 @@ function configuredPath(env) {
   return configured !== undefined && configured !== '' ? configured : null;
 }
 
+/** Whether CHROMIUM_PACKAGED asks for the packaged build; a value other than 1 or 0 is a mistake. */
+function packagedOnly(env) {
+  const value = env.CHROMIUM_PACKAGED ?? '';
+  if (value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(
+    `CHROMIUM_PACKAGED is set to "${value}"; set it to 1 for the packaged Chromium, or leave it unset.`,
+  );
+}
+
 /**
  * The Chromium executable set by CHROMIUM_PATH or found on PATH, or null when there is none.
  * CHROMIUM_PATH wins when it is set; a CHROMIUM_PATH that does not point at an executable is treated as
@@ -84,10 +105,34 @@ async function versionOf(executablePath) {
   return stdout.trim();
 }
 
+/** Where the package unpacks the fonts it carries (Open Sans), beside the browser. */
+const packagedFonts = join(tmpdir(), 'fonts', 'fonts');
+
+const xmlText = (text) => text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+
+/**
+ * A fontconfig file that gives the packaged build the package's fonts and no others. The build takes
+ * its fonts from the machine otherwise: on a machine with none it draws (and measures) every text zero
+ * wide, and other machines' fonts measure text differently, so the journeys would depend on the machine.
+ * Written whole under a new name and renamed, so a run reading it never sees half of it.
+ */
+function packagedFontConfig() {
+  const file = join(tmpdir(), 'tavora-chromium-fonts.conf');
+  const text =
+    '<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n' +
+    `  <dir>${xmlText(packagedFonts)}</dir>\n` +
+    `  <cachedir>${xmlText(join(tmpdir(), 'tavora-chromium-fonts-cache'))}</cachedir>\n</fontconfig>\n`;
+  const draft = `${file}.${process.pid}`;
+  writeFileSync(draft, text);
+  renameSync(draft, file);
+  return file;
+}
+
 /**
  * The packaged build, unpacked. The package unpacks into the temporary directory once and afterwards
  * trusts whatever file sits there, so a copy that does not start (left half-written by an interrupted
- * run) or is another version's (unpacked by another checkout) is thrown away and unpacked again.
+ * run), is another version's (unpacked by another checkout) or has lost its fonts is thrown away and
+ * unpacked again.
  */
 async function packagedChromium() {
   let entry;
@@ -102,7 +147,7 @@ async function packagedChromium() {
   const major = String(JSON.parse(readFileSync(manifest, 'utf8')).version).split('.')[0];
   let executablePath = await packaged.executablePath();
   let version = await versionOf(executablePath).catch(() => '');
-  if (!version.startsWith(`Chromium ${major}.`)) {
+  if (!version.startsWith(`Chromium ${major}.`) || !existsSync(packagedFonts)) {
     rmSync(executablePath, { force: true });
     executablePath = await packaged.executablePath();
     version = await versionOf(executablePath);
@@ -110,20 +155,43 @@ async function packagedChromium() {
   // Its recommended `args` suit a serverless sandbox (one process, no zygote, web security off) and would
   // change what the journeys test; it starts and plays video without them, and Playwright adds the
   // sandbox and headless flags itself.
-  return { executablePath, args: [], description: `packaged ${version} from ${packagedName}` };
+  return {
+    executablePath,
+    args: [],
+    env: { FONTCONFIG_FILE: packagedFontConfig() },
+    description: `packaged ${version} from ${packagedName}`,
+  };
 }
 
 /**
- * The browser to launch, `{ executablePath, args, description }`. Throws with the message to show when
- * there is none: a bad CHROMIUM_PATH, or nothing on PATH and no usable packaged build.
+ * The browser to launch, `{ executablePath, args, env, description }`, `env` being variables to add to
+ * the browser's environment. Throws with the message to show when there is none: a bad CHROMIUM_PATH,
+ * or nothing on PATH and no usable packaged build; and when CHROMIUM_PACKAGED=1 asks for the packaged
+ * build, if that cannot be used or CHROMIUM_PATH is set too.
  */
 export async function resolveBrowser(env = process.env) {
+  if (packagedOnly(env)) {
+    if (configuredPath(env) !== null) {
+      throw new Error('CHROMIUM_PATH and CHROMIUM_PACKAGED=1 are both set; unset one of them.');
+    }
+    try {
+      const packaged = await packagedChromium();
+      return { ...packaged, description: `${packaged.description} (CHROMIUM_PACKAGED=1)` };
+    } catch (error) {
+      const problem = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `CHROMIUM_PACKAGED=1 asks for the packaged Chromium, which could not be used: ${problem}`,
+      );
+    }
+  }
   const found = findChromium(env);
   if (configuredPath(env) !== null) {
     if (found === null) throw new Error(chromiumMissingMessage(env));
-    return { executablePath: found, args: [], description: `CHROMIUM_PATH ${found}` };
+    return { executablePath: found, args: [], env: {}, description: `CHROMIUM_PATH ${found}` };
   }
-  if (found !== null) return { executablePath: found, args: [], description: `system chromium ${found}` };
+  if (found !== null) {
+    return { executablePath: found, args: [], env: {}, description: `system chromium ${found}` };
+  }
   try {
     return await packagedChromium();
   } catch (error) {

@@ -111,6 +111,38 @@ async function vitestSuite(workspace, variant = { label: '', env: { TAVORA_TEST_
   });
 }
 
+/** The tests of the scripts themselves (the Chromium finder), in Node's own runner. */
+async function scriptTests() {
+  const name = 'node --test scripts';
+  const files = readdirSync(join(root, 'scripts'))
+    .filter((file) => file.endsWith('.test.mjs'))
+    .map((file) => join('scripts', file));
+  if (files.length === 0) {
+    banner(`${name}: no test files, nothing to run`);
+    return;
+  }
+  banner(name);
+  const started = Date.now();
+  const reportFile = join(reports, 'scripts.tap');
+  const exit = await run('node', [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${reportFile}`,
+    ...files,
+  ]);
+  const tap = existsSync(reportFile) ? readFileSync(reportFile, 'utf8') : '';
+  const count = (label) => Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(tap)?.[1] ?? 0);
+  let failed = count('fail') + count('cancelled');
+  let note = '';
+  if (exit.code !== 0 && failed === 0) {
+    failed = 1;
+    note = `${outcome(exit)} with no failing test`;
+  }
+  record(name, started, { passed: count('pass'), failed, skipped: count('skipped') + count('todo'), note });
+}
+
 /**
  * The service suite once more on PostgreSQL, when TAVORA_TEST_DATABASE_URL names one that answers
  * (.ci/run starts one). Otherwise a line says it was skipped and why; a skip is no failure.
@@ -197,6 +229,7 @@ const startedAll = Date.now();
 await singleCheck('type-check', 'npm', ['run', 'typecheck']);
 await singleCheck('lint (biome)', 'npx', ['biome', 'check', '.']);
 await singleCheck('import rules', 'node', ['scripts/check-imports.mjs']);
+await scriptTests();
 for (const workspace of vitestWorkspaces) await vitestSuite(workspace);
 await serviceOnPostgres();
 await browserJourneys();

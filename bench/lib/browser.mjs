@@ -23,8 +23,8 @@ export async function requireChromium() {
 }
 
 export async function launchChromium(browser) {
-  const { executablePath, args } = browser ?? (await requireChromium());
-  return chromium.launch({ executablePath, args });
+  const { executablePath, args, env } = browser ?? (await requireChromium());
+  return chromium.launch({ executablePath, args, env: { ...process.env, ...env } });
 }
 
 /** A phone-sized touch context against `baseURL`, in Indonesian; `options` add to Playwright's. */

@@ -35,15 +35,20 @@ function collectConsoleErrors(): ConsoleErrors {
   };
 }
 
+/** What a page logs when its `Notification.permission` had to be made to say "granted". */
+const grantedNotificationsPatched = '[e2e] Notification.permission said denied in a granted context';
+
 /**
- * Headless-shell builds of Chromium (the packaged one among them) answer "denied" from
+ * Headless Chromium builds (the packaged one and Debian's among them) answer "denied" from
  * `Notification.permission` whatever the context was granted, though the Permissions API and
  * `requestPermission()` say "granted". In a context granted notifications, the property is made to say
- * what the browser was told; where the browser already reports it, nothing changes.
+ * what the browser was told, and the page logs that it was; where the browser already reports it,
+ * nothing changes.
  */
-function reportGrantedNotifications(): void {
+function reportGrantedNotifications(patchedLine: string): void {
   if (typeof Notification === 'undefined' || Notification.permission === 'granted') return;
   Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'granted' });
+  console.info(patchedLine);
 }
 
 interface WorkerFixtures {
@@ -67,9 +72,22 @@ function reportPolicyViolations(): void {
 
 export const test = base.extend<{ consoleErrors: ConsoleErrors }, WorkerFixtures>({
   serviceEnv: [{}, { scope: 'worker', option: true }],
-  context: async ({ context, permissions }, use) => {
+  context: async ({ context, permissions }, use, testInfo) => {
     await context.addInitScript(reportPolicyViolations);
-    if (permissions?.includes('notifications')) await context.addInitScript(reportGrantedNotifications);
+    if (permissions?.includes('notifications')) {
+      await context.addInitScript(reportGrantedNotifications, grantedNotificationsPatched);
+      // Said once per test, so a journey that relied on the stand-in shows it in its report.
+      let noted = false;
+      context.on('console', (message) => {
+        if (noted || message.text() !== grantedNotificationsPatched) return;
+        noted = true;
+        testInfo.annotations.push({
+          type: 'browser limit',
+          description:
+            'this Chromium reports Notification.permission "denied" though notifications were granted; the page was made to read "granted"',
+        });
+      });
+    }
     await use(context);
   },
   service: [

@@ -1,8 +1,8 @@
 // Steps that many journeys share: signing in through the first-start screens as a demo account, getting
-// the home screen's notices out of the way, scrolling with a finger, and checking that an overlay leaves
-// what it should visible.
+// the home screen's notices out of the way, scrolling with a finger, turning the phone, and checking that
+// an overlay leaves what it should visible.
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 /** Disclaimer, the introduction's skip and "Sign Up", then one demo account in the chooser. */
 export async function signInThroughIntroduction(page: Page, email: string): Promise<void> {
@@ -54,6 +54,32 @@ export async function swipeUp(page: Page, target: Locator, distance: number): Pr
   } finally {
     await session.detach();
   }
+}
+
+/** What Chromium answers when asked to resize a window that is in full screen. */
+const resizeRefusedInFullScreen = /restore it to normal state first/;
+
+/**
+ * Turns the phone: the page's viewport takes `size`, and the page sees a resize. Some Chromium builds
+ * (the headless shell, which the packaged build is) refuse to resize a window while the page is in full
+ * screen; there the page leaves full screen first, as when the user swipes the system bars back in, and
+ * the test says so in an annotation and in the run's log. Either way the page ends at `size`.
+ */
+export async function turnPhone(page: Page, size: { width: number; height: number }): Promise<void> {
+  try {
+    await page.setViewportSize(size);
+  } catch (error) {
+    if (!(error instanceof Error) || !resizeRefusedInFullScreen.test(error.message)) throw error;
+    const note = `this Chromium cannot resize a window in full screen, so the page left full screen before turning to ${size.width}×${size.height}`;
+    test.info().annotations.push({ type: 'browser limit', description: note });
+    console.log(`[e2e] ${test.info().title}: ${note}`);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await page.setViewportSize(size);
+  }
+  await expect
+    .poll(() => page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight })))
+    .toEqual(size);
 }
 
 /**

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { closeNotices, signInToHome } from '../support/journeys.ts';
+import { closeNotices, signInToHome, turnPhone } from '../support/journeys.ts';
 import {
   createRoom,
   enterRoom,
@@ -154,7 +154,7 @@ test.describe('watch-together rooms', () => {
         .toBeLessThan(IN_STEP_MS);
 
       // Bima turns his phone and swipes the player's chat in; a message there reaches Rani's player.
-      await bima.page.setViewportSize({ width: 844, height: 390 });
+      await turnPhone(bima.page, { width: 844, height: 390 });
       const picture = bima.page.getByRole('button', { name: 'Tampilkan kontrol' });
       await swipeSideways(bima.page, picture, -80);
       await expect(bima.page.getByRole('complementary', { name: 'Obrolan' })).toBeVisible();
