@@ -2,7 +2,8 @@
 // these types and the navigation hooks; they never import one another. The table that maps a name to
 // the screen's code lives with the app root (src/routes.ts), so no screen depends on any other.
 
-import type { EpisodeRow, StreamEntry } from '@tavora/protocol';
+import type { StreamEntry } from '@tavora/protocol';
+import type { SeriesContext } from '../models/series-context.ts';
 import type { VideoController } from '../platform/index.ts';
 
 /** What the home screen is opened with by the splash screen. */
@@ -20,28 +21,19 @@ export interface SeriesPageArgs {
   readonly cover?: string;
 }
 
-/** The episode resolver is opened with one episode of a series and the series' whole episode list. */
+/** The episode resolver is opened with one episode of a series and the series it belongs to. */
 export interface GetEpisodeArgs {
-  /** The series' numeric id. */
-  readonly id: number;
-  readonly judul: string;
-  readonly cover: string;
+  readonly series: SeriesContext;
   /** The episode's address key (also its post id for comments and likes). */
   readonly url: string;
-  /** The key the series page was opened with. */
-  readonly seriesUrl: string;
-  /** The series record's "series_id". */
-  readonly seriesId: string;
   /** The episode label. */
   readonly ch: string;
   /** The resolution asked for. */
   readonly reso: string;
-  /** The episode's place counted from the first episode (the last element of `chapter`), 0-based. */
+  /** The episode's place counted from the first episode (the last element of `series.chapter`), 0-based. */
   readonly idx: number;
   /** Where playback starts, in seconds. */
   readonly lastDurasi: number;
-  /** The series' episode list in the service's order (newest first). */
-  readonly chapter: readonly EpisodeRow[];
 }
 
 /** The episode player is opened by the resolver with the episode's streams. */
@@ -59,11 +51,7 @@ export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso'> {
 }
 
 /** The full-screen player borrows the episode player's controller; it never releases it. */
-export interface LandscapeVideoPlayerArgs
-  extends Pick<
-    ChapterPageArgs,
-    'id' | 'judul' | 'cover' | 'seriesUrl' | 'seriesId' | 'ch' | 'idx' | 'chapter'
-  > {
+export interface LandscapeVideoPlayerArgs extends Pick<ChapterPageArgs, 'series' | 'ch' | 'idx'> {
   readonly controller: VideoController;
 }
 

@@ -12,16 +12,18 @@ import { hideSnackBar } from '../SnackBar.tsx';
 import { PANEL_FADE_MS } from './use-episode-comments.ts';
 
 const args: ChapterPageArgs = {
-  id: 7,
-  judul: 'Langit Senja',
-  cover: 'c.svg',
+  series: {
+    id: 7,
+    judul: 'Langit Senja',
+    cover: 'c.svg',
+    url: 'langit-senja',
+    seriesId: 'langit-7',
+    chapter: [{ id: 22, ch: '2', url: 'langit-senja-episode-2', date: '' }],
+  },
   url: 'langit-senja-episode-2',
-  seriesUrl: 'langit-senja',
-  seriesId: 'langit-7',
   ch: '2',
   idx: 0,
   lastDurasi: 0,
-  chapter: [{ id: 22, ch: '2', url: 'langit-senja-episode-2', date: '' }],
   stream: [{ link: 'https://media.contoh/22-720.mp4', provide: 1, reso: '720p' }],
   resoList: ['720p'],
   reso: '720p',

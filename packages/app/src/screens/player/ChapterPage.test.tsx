@@ -13,16 +13,18 @@ const chapter = [
 ];
 
 const args = (members: Partial<ChapterPageArgs> = {}): ChapterPageArgs => ({
-  id: 7,
-  judul: 'Langit Senja',
-  cover: 'c.svg',
+  series: {
+    id: 7,
+    judul: 'Langit Senja',
+    cover: 'c.svg',
+    url: 'langit-senja',
+    seriesId: 'langit-7',
+    chapter,
+  },
   url: 'ep-2',
-  seriesUrl: 'langit-senja',
-  seriesId: 'langit-7',
   ch: '2',
   idx: 1,
   lastDurasi: 95,
-  chapter,
   stream: [
     { link: 'https://media.contoh/22-720.mp4', provide: 1, reso: '720p' },
     { link: 'https://cadangan.contoh/22-720.mp4', provide: 2, reso: '720p' },
@@ -141,7 +143,14 @@ describe('ChapterPage player', () => {
     expect(opened()).toEqual([
       {
         name: 'GetEpisode',
-        args: expect.objectContaining({ url: 'ep-3', ch: '3', idx: 2, reso: '720p', lastDurasi: 0 }),
+        args: {
+          series: args().series,
+          url: 'ep-3',
+          ch: '3',
+          idx: 2,
+          reso: '720p',
+          lastDurasi: 0,
+        },
       },
     ]);
   });
@@ -267,6 +276,17 @@ describe('LandscapeVideoPlayer', () => {
     expect(stack.depth).toBe(1);
     expect(controller.value.playbackSpeed).toBe(1.5);
     expect(controller.disposed).toBe(false);
+  });
+
+  it('opens the previous episode through the resolver from full screen, with the same series', async () => {
+    const { main, opened, stack } = await fullScreen();
+    fireEvent.click(within(main).getByRole('button', { name: 'Episode sebelumnya' }));
+    await waitFor(() => expect(opened()).toHaveLength(1));
+    expect(opened()[0]).toEqual({
+      name: 'GetEpisode',
+      args: { series: args().series, url: 'ep-1', ch: '1', idx: 0, reso: '720p', lastDurasi: 0 },
+    });
+    expect(stack.depth).toBe(1);
   });
 
   it('skips the opening by 82 seconds and cycles the fit modes back to the first', async () => {

@@ -136,27 +136,22 @@ export function ChapterPage(args: ChapterPageArgs) {
     return false;
   });
 
-  const { previous: hasPrevious, next: hasNext } = neighbours(args.idx, args.chapter.length);
+  const { series } = args;
+  const { previous: hasPrevious, next: hasNext } = neighbours(args.idx, series.chapter.length);
   const openEpisode = useCallback(
     (idx: number) => {
-      const target = episodeAtIdx(args, idx);
+      const target = episodeAtIdx(series, idx);
       if (target !== null) void navigator.replace('GetEpisode', target);
     },
-    [args, navigator],
+    [series, navigator],
   );
 
   const openFullScreen = () => {
     if (player.controller === null) return;
-    const { id, judul, cover, seriesUrl, seriesId, ch, idx, chapter } = args;
     void navigator.push('LandscapeVideoPlayer', {
-      id,
-      judul,
-      cover,
-      seriesUrl,
-      seriesId,
-      ch,
-      idx,
-      chapter,
+      series,
+      ch: args.ch,
+      idx: args.idx,
       controller: player.controller,
     });
   };
@@ -172,7 +167,7 @@ export function ChapterPage(args: ChapterPageArgs) {
   useEffect(() => {
     if (controller === null) return;
     return setMediaSession(
-      { title: `${args.judul} · Episode ${args.ch}`, artist: 'Tavora', artwork: args.cover },
+      { title: `${series.judul} · Episode ${args.ch}`, artist: 'Tavora', artwork: series.cover },
       {
         play: () => void controller.play(),
         pause: () => void controller.pause(),
@@ -181,7 +176,7 @@ export function ChapterPage(args: ChapterPageArgs) {
         next: hasNext ? () => openEpisode(args.idx + 1) : undefined,
       },
     );
-  }, [controller, args.judul, args.ch, args.cover, args.idx, hasPrevious, hasNext, openEpisode]);
+  }, [controller, series.judul, args.ch, series.cover, args.idx, hasPrevious, hasNext, openEpisode]);
   const isTop = useIsTopRef();
   const fullScreenRef = useRef(openFullScreen);
   fullScreenRef.current = openFullScreen;
@@ -191,7 +186,7 @@ export function ChapterPage(args: ChapterPageArgs) {
   }, [controller, isTop]);
 
   const stream = args.stream[args.server];
-  const chipsInOrder = [...args.chapter].reverse();
+  const chipsInOrder = [...series.chapter].reverse();
   return (
     <main className={styles.page}>
       <VideoMirror controller={player.controller} className={styles.mirror} />
@@ -203,7 +198,7 @@ export function ChapterPage(args: ChapterPageArgs) {
           hasError={player.hasError}
           hasPrevious={hasPrevious}
           hasNext={hasNext}
-          nextLabel={args.chapter[args.chapter.length - 2 - args.idx]?.ch ?? null}
+          nextLabel={series.chapter[series.chapter.length - 2 - args.idx]?.ch ?? null}
           onPrevious={() => openEpisode(args.idx - 1)}
           onNext={() => openEpisode(args.idx + 1)}
           onFullScreen={openFullScreen}
@@ -211,7 +206,7 @@ export function ChapterPage(args: ChapterPageArgs) {
         />
       </div>
       <div className={styles.scroller} inert={comments.panel !== null}>
-        <h1 className={styles.title}>{args.judul}</h1>
+        <h1 className={styles.title}>{series.judul}</h1>
         <p className={styles.episode}>{`Episode ${args.ch}`}</p>
         <div className={styles.actionRow}>
           <div className={styles.votes}>
@@ -243,7 +238,7 @@ export function ChapterPage(args: ChapterPageArgs) {
             options={args.resoList}
             onChoose={(index) => {
               const reso = args.resoList[index];
-              const target = episodeAtIdx(args, args.idx);
+              const target = episodeAtIdx(series, args.idx);
               if (reso !== undefined && target !== null)
                 void navigator.replace('GetEpisode', { ...target, url: args.url, ch: args.ch, reso });
             }}

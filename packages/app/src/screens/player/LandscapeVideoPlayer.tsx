@@ -129,7 +129,7 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
   };
 
   const navigateTo = (idx: number) => {
-    const target = episodeAtIdx(args, idx);
+    const target = episodeAtIdx(args.series, idx);
     if (target === null) return;
     navigator.pop();
     platform()
@@ -167,7 +167,7 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
 
   const loading = !value.isInitialized || value.isBuffering;
   const ratio = value.aspectRatio === 1 ? 1.7 : value.aspectRatio;
-  const { previous: hasPrevious, next: hasNext } = neighbours(args.idx, args.chapter.length);
+  const { previous: hasPrevious, next: hasNext } = neighbours(args.idx, args.series.chapter.length);
 
   return (
     <main className={styles.screen} data-rotated={rotated ? '' : undefined} aria-label="Pemutar layar penuh">
@@ -209,7 +209,7 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
       {indicator === null ? null : <SeekIndicator direction={indicator} offset="125px" />}
       <div className={styles.controls} data-shown={controls ? '' : undefined} inert={!controls}>
         <div className={styles.heading}>
-          <h1 className={styles.title}>{args.judul}</h1>
+          <h1 className={styles.title}>{args.series.judul}</h1>
           <p className={styles.episode}>{`Episode ${args.ch}`}</p>
         </div>
         <div className={styles.timeline}>

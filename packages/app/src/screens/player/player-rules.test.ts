@@ -58,17 +58,20 @@ describe('neighbouring episodes', () => {
     { id: 2, ch: '2', url: 'ep-2', date: '' },
     { id: 1, ch: '1', url: 'ep-1', date: '' },
   ];
-  const series = { id: 7, judul: 'J', cover: 'c', seriesUrl: 's', seriesId: 'sid', chapter };
+  const series = { id: 7, judul: 'J', cover: 'c', url: 's', seriesId: 'sid', chapter };
 
   it('finds the episode at an idx counted from the first, from its start at 720p', () => {
-    expect(episodeAtIdx(series, 0)).toEqual({
-      ...series,
+    const opened = episodeAtIdx(series, 0);
+    expect(opened).toEqual({
+      series,
       url: 'ep-1',
       ch: '1',
       reso: '720p',
       idx: 0,
       lastDurasi: 0,
     });
+    // The series goes on whole: the next hop hands on the very value it was given.
+    expect(opened?.series).toBe(series);
     expect(episodeAtIdx(series, 2)?.url).toBe('ep-3');
     expect(episodeAtIdx(series, 3)).toBeNull();
   });

@@ -1,7 +1,8 @@
 // The episode players' rules that need no screen: time labels, the drag-seek formula, the optimistic
 // like counts and the resolver arguments of a neighbouring episode.
 
-import type { ChapterPageArgs, GetEpisodeArgs } from '../../navigation/index.ts';
+import { DEFAULT_RESOLUTION, type SeriesContext } from '../../models/series-context.ts';
+import type { GetEpisodeArgs } from '../../navigation/index.ts';
 
 /** "07:05" below an hour, "1:02:05" from an hour on; milliseconds in. */
 export function formatDuration(milliseconds: number): string {
@@ -41,26 +42,11 @@ export function dislikeTap({ status, likes, dislikes }: Votes): Votes {
   return { status: 2, likes: status === 1 ? likes - 1 : likes, dislikes: dislikes + 1 };
 }
 
-type SeriesArgs = Pick<ChapterPageArgs, 'id' | 'judul' | 'cover' | 'seriesUrl' | 'seriesId' | 'chapter'>;
-
-/** The resolver for the episode at `idx` (counted from the first episode), from its start at 720p. */
-export function episodeAtIdx(series: SeriesArgs, idx: number): GetEpisodeArgs | null {
+/** The resolver for the episode at `idx` (counted from the first episode), from its start. */
+export function episodeAtIdx(series: SeriesContext, idx: number): GetEpisodeArgs | null {
   const entry = series.chapter[series.chapter.length - 1 - idx];
   if (entry === undefined) return null;
-  const { id, judul, cover, seriesUrl, seriesId, chapter } = series;
-  return {
-    id,
-    judul,
-    cover,
-    seriesUrl,
-    seriesId,
-    chapter,
-    url: entry.url,
-    ch: entry.ch,
-    reso: '720p',
-    idx,
-    lastDurasi: 0,
-  };
+  return { series, url: entry.url, ch: entry.ch, reso: DEFAULT_RESOLUTION, idx, lastDurasi: 0 };
 }
 
 /** Whether previous and next exist for the episode at `idx`. */

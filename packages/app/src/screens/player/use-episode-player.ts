@@ -129,12 +129,12 @@ export function useEpisodePlayer(args: ChapterPageArgs, token: string | null): E
   useEffect(() => {
     const write = () => {
       if (!loaded.current) return;
-      const { id, episodeId, judul, cover, seriesUrl, ch } = argsRef.current;
+      const { series, episodeId, ch } = argsRef.current;
       const { position, duration } = seconds.current;
-      updateHistory(String(id), String(episodeId), position, duration, {
-        judul,
-        cover,
-        url: seriesUrl,
+      updateHistory(String(series.id), String(episodeId), position, duration, {
+        judul: series.judul,
+        cover: series.cover,
+        url: series.url,
         lastEpsHistory: ch,
       }).catch((error: unknown) => console.error(error));
     };

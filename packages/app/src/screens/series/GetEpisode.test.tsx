@@ -6,21 +6,23 @@ import { json, renderScreen, type ServiceHandler } from '../../test/render-scree
 import { GetEpisode } from './GetEpisode.tsx';
 
 const args: GetEpisodeArgs = {
-  id: 7,
-  judul: 'Langit Senja',
-  cover: 'c.svg',
+  series: {
+    id: 7,
+    judul: 'Langit Senja',
+    cover: 'c.svg',
+    url: 'langit-senja',
+    seriesId: 'langit-7',
+    chapter: [
+      { id: 23, ch: '3', url: 'ep-3', date: '' },
+      { id: 22, ch: '2', url: 'ep-2', date: '' },
+      { id: 21, ch: '1', url: 'ep-1', date: '' },
+    ],
+  },
   url: 'ep-2',
-  seriesUrl: 'langit-senja',
-  seriesId: 'langit-7',
   ch: '2',
   reso: '720p',
   idx: 1,
   lastDurasi: 95,
-  chapter: [
-    { id: 23, ch: '3', url: 'ep-3', date: '' },
-    { id: 22, ch: '2', url: 'ep-2', date: '' },
-    { id: 21, ch: '1', url: 'ep-1', date: '' },
-  ],
 };
 
 const episode = {

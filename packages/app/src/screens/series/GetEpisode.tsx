@@ -60,9 +60,10 @@ export function GetEpisode(args: GetEpisodeArgs) {
   // One chapter request once the token is known, and one more after each answered report (is the
   // episode playing now?); only the newest counts, and the last outcome stays on screen meanwhile.
   const ask = (withToken: string) => {
-    const { url, reso, seriesId, seriesUrl, ch } = argsRef.current;
+    const { url, reso, series, ch } = argsRef.current;
     void gate.run(
-      () => fetchChapter({ url, reso, seriesId, seriesUrl, ch, token: withToken }),
+      () =>
+        fetchChapter({ url, reso, seriesId: series.seriesId, seriesUrl: series.url, ch, token: withToken }),
       (episode) => setOutcome({ kind: 'found', episode }),
       (error) => {
         console.error(error);
@@ -82,20 +83,21 @@ export function GetEpisode(args: GetEpisodeArgs) {
     handedOver.current = true;
     const episode = outcome.episode;
     const own = argsRef.current;
+    const { series } = own;
     submitHistory({
-      id: own.id,
+      id: series.id,
       episodeId: episode.episode_id,
       url: own.url,
-      seriesId: own.seriesId,
+      seriesId: series.seriesId,
       ch: own.ch,
       token,
     }).catch((error: unknown) => console.error(error));
     addEpisodeToSeries(
-      String(own.id),
+      String(series.id),
       String(episode.episode_id),
-      own.judul,
-      own.cover,
-      own.seriesUrl,
+      series.judul,
+      series.cover,
+      series.url,
       own.ch,
     ).catch((error: unknown) => console.error(error));
     void afterFrame().then(() => navigator.replace('ChapterPage', playerArgs(own, episode)));
@@ -104,9 +106,9 @@ export function GetEpisode(args: GetEpisodeArgs) {
   const report = () => {
     if (token === null) return;
     setReporting(true);
-    const { id, url, reso } = argsRef.current;
+    const { series, url, reso } = argsRef.current;
     void reportGate.run(
-      () => laporkanOtomatis({ token, id, url, reso }),
+      () => laporkanOtomatis({ token, id: series.id, url, reso }),
       () => {
         setReporting(false);
         setReported(true);

@@ -205,7 +205,14 @@ describe('SeriesPage', () => {
     fireEvent.click(first);
     expect(opened().at(-1)).toMatchObject({
       name: 'GetEpisode',
-      args: { id: 7, url: 'ep-1', ch: '1', idx: 0, lastDurasi: 300, reso: '720p', seriesId: 'langit-7' },
+      args: {
+        series: { id: 7, seriesId: 'langit-7' },
+        url: 'ep-1',
+        ch: '1',
+        idx: 0,
+        lastDurasi: 300,
+        reso: '720p',
+      },
     });
     act(() => void stack.pop());
     fireEvent.click(screen.getByRole('button', { name: 'Lanjutkan Episode 1' }));

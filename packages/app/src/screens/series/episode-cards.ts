@@ -3,6 +3,7 @@
 
 import type { EpisodeRow, SeriesRecord } from '@tavora/protocol';
 import type { HistoryEntry } from '../../api/history.ts';
+import { DEFAULT_RESOLUTION, type SeriesContext } from '../../models/series-context.ts';
 import type { GetEpisodeArgs, SeriesPageArgs } from '../../navigation/index.ts';
 
 export interface EpisodeCardData {
@@ -60,6 +61,18 @@ export function ringText(ratio: number): string {
   return `${Math.trunc(Math.min(100, Math.max(0, ratio * 100)))}%`;
 }
 
+/** The series as the resolver and the players carry it, from the page's arguments and the record. */
+function seriesContext(page: SeriesPageArgs, record: SeriesRecord): SeriesContext {
+  return {
+    id: record.id,
+    judul: page.judul ?? '',
+    cover: record.cover,
+    url: page.url,
+    seriesId: record.series_id,
+    chapter: record.chapter,
+  };
+}
+
 /** What the resolver is opened with for one episode of the series. */
 export function resolverArgs(
   page: SeriesPageArgs,
@@ -68,17 +81,12 @@ export function resolverArgs(
   entry: HistoryEntry | undefined,
 ): GetEpisodeArgs {
   return {
-    id: record.id,
-    judul: page.judul ?? '',
-    cover: record.cover,
+    series: seriesContext(page, record),
     url: card.episode.url,
-    seriesUrl: page.url,
-    seriesId: record.series_id,
     ch: card.episode.ch,
-    reso: '720p',
+    reso: DEFAULT_RESOLUTION,
     idx: idxOf(card.position, record.chapter.length),
     lastDurasi: localSeconds(entry?.durationWatch, card.episode.id) ?? card.episode.lastDurasi ?? 0,
-    chapter: record.chapter,
   };
 }
 

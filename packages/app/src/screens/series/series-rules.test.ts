@@ -82,17 +82,19 @@ describe('episode cards', () => {
       entry({ '13': 44 }, {}, ['13']),
     );
     expect(args).toEqual({
-      id: 7,
-      judul: 'Judul',
-      cover: 'c.svg',
+      series: {
+        id: 7,
+        judul: 'Judul',
+        cover: 'c.svg',
+        url: 'https://anime.example.org/anime/s',
+        seriesId: 's7',
+        chapter,
+      },
       url: 'ep-13',
-      seriesUrl: 'https://anime.example.org/anime/s',
-      seriesId: 's7',
       ch: '13',
       reso: '720p',
       idx: 2,
       lastDurasi: 44,
-      chapter,
     });
     expect(resolverArgs({ url: 's' }, record, cards[1] as never, undefined).lastDurasi).toBe(5);
     expect(resolverArgs({ url: 's' }, record, cards[2] as never, undefined).lastDurasi).toBe(0);
