@@ -3,7 +3,8 @@
 // Chromium sends timeupdate about four times a second while playing, which is smooth enough for the
 // comment card's slider, so there is no tick of our own.
 
-import { type AudioPlayer, type AudioPlayerState, type CreateAudioPlayer, Emitter } from './audio.ts';
+import type { AudioPlayer, AudioPlayerState, CreateAudioPlayer } from './audio.ts';
+import { Emitter } from './emitter.ts';
 
 /** The part of HTMLAudioElement the player uses; tests hand in a scripted one. */
 export interface AudioElementLike extends EventTarget {

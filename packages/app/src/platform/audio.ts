@@ -1,6 +1,8 @@
 // The audio player behind voice comments: one player per comment card, created with the card and released
 // with it. Times are milliseconds.
 
+import { Emitter } from './emitter.ts';
+
 export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
 
 export interface AudioPlayer {
@@ -38,30 +40,6 @@ export type FakeAudioCall =
   | { op: 'seek'; position: number }
   | { op: 'stop' }
   | { op: 'dispose' };
-
-/** Listeners of one kind of value; a listener removed during an emit is not called afterwards. */
-export class Emitter<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) if (this.listeners.has(listener)) listener(value);
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 /**
  * An audio player whose time a test drives with advance(); loading succeeds at once with the duration

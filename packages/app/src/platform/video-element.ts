@@ -19,6 +19,7 @@ import {
   type BufferedRange,
   type CreateVideoController,
   INITIAL_VIDEO_VALUE,
+  VideoConnections,
   type VideoController,
   type VideoControllerOptions,
   type VideoListener,
@@ -156,8 +157,7 @@ const refreshingEvents = [
 export class HtmlVideoController implements VideoController {
   private readonly element: HTMLVideoElement;
   private current: VideoValue = INITIAL_VIDEO_VALUE;
-  private readonly listeners = new Set<VideoListener>();
-  private readonly attachments: HTMLElement[] = [];
+  private readonly connections: VideoConnections;
   private readonly elementHandlers: Array<[type: string, handler: () => void]>;
 
   private initPromise: Promise<void> | null = null;
@@ -188,6 +188,7 @@ export class HtmlVideoController implements VideoController {
     private readonly environment: VideoElementEnvironment = browserEnvironment(),
   ) {
     this.element = environment.createElement();
+    this.connections = new VideoConnections(this.element);
     this.allowBackgroundPlayback = options.allowBackgroundPlayback === true;
     this.elementHandlers = [
       ...refreshingEvents.map((type): [string, () => void] => [type, () => this.onElementChange(type)]),
@@ -259,32 +260,21 @@ export class HtmlVideoController implements VideoController {
   }
 
   addListener(listener: VideoListener): void {
-    if (!this.disposed) this.listeners.add(listener);
+    this.connections.addListener(listener);
   }
 
   removeListener(listener: VideoListener): void {
-    this.listeners.delete(listener);
+    this.connections.removeListener(listener);
   }
 
   attach(container: HTMLElement): () => void {
     if (this.disposed) return () => undefined;
-    this.attachments.push(container);
     this.everAttached = true;
     // appendChild moves the element in one step; the browser pauses a media element only when it is
     // still out of the document once the move is over, so playback and the loaded stream carry on.
-    container.appendChild(this.element);
+    const release = this.connections.attach(container, () => void this.syncPlayback());
     void this.syncPlayback();
-    let released = false;
-    return () => {
-      if (released || this.disposed) return;
-      released = true;
-      const index = this.attachments.lastIndexOf(container);
-      if (index >= 0) this.attachments.splice(index, 1);
-      const top = this.attachments.at(-1);
-      if (top === undefined) this.element.remove();
-      else top.appendChild(this.element);
-      void this.syncPlayback();
-    };
+    return release;
   }
 
   drawFrame(context: CanvasRenderingContext2D, width: number, height: number): boolean {
@@ -322,7 +312,6 @@ export class HtmlVideoController implements VideoController {
     if (this.disposed) return;
     this.disposed = true;
     this.stopTick();
-    this.listeners.clear();
     for (const [type, handler] of this.elementHandlers) this.element.removeEventListener(type, handler);
     this.environment.document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.hls?.destroy();
@@ -333,8 +322,7 @@ export class HtmlVideoController implements VideoController {
     // decoder; a paused element would keep both.
     element.removeAttribute('src');
     element.load();
-    element.remove();
-    this.attachments.length = 0;
+    this.connections.close();
     // A pending initialize() stays pending: a screen that is gone must not go on to its next step.
     this.pendingInit = null;
   }
@@ -381,7 +369,7 @@ export class HtmlVideoController implements VideoController {
   // Playback.
 
   private isHeld(): boolean {
-    return this.backgroundHeld || (this.everAttached && this.attachments.length === 0);
+    return this.backgroundHeld || (this.everAttached && this.connections.containers.length === 0);
   }
 
   /** Brings the element in line with what was asked; resolves when a started play() has settled. */
@@ -547,9 +535,7 @@ export class HtmlVideoController implements VideoController {
     const next = this.readValue();
     if (sameValue(this.current, next)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener(this.current);
-    }
+    this.connections.tell(next);
   }
 
   private updateTick(): void {

@@ -1,3 +1,6 @@
+// The fake's test controls (time, buffering, the calls it records); what it must do alike with the
+// browser's controller is tested over both in video-controllers.test.ts.
+
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeVideoFactory, FakeVideoController, type VideoValue } from './video.ts';
 
@@ -52,25 +55,6 @@ describe('FakeVideoController', () => {
     expect(controller.value).toMatchObject({ position: 9_000, isPlaying: false });
   });
 
-  it.each([
-    { seek: -4_000, expected: 0 },
-    { seek: 30_500, expected: 30_500 },
-    { seek: 61_000, expected: 60_000 },
-  ])('clamps seekTo($seek) to the episode bounds', async ({ seek, expected }) => {
-    const controller = loaded();
-    await controller.seekTo(seek);
-    expect(controller.value.position).toBe(expected);
-  });
-
-  it('keeps a seek made before loading and clamps it once the duration is known', async () => {
-    const controller = new FakeVideoController({ url: 'https://media.example/ep1.mp4' });
-    void controller.initialize();
-    await controller.seekTo(90_000);
-    expect(controller.value.position).toBe(90_000);
-    controller.completeInitialization({ duration: 60_000 });
-    expect(controller.value.position).toBe(60_000);
-  });
-
   it('completes at the end and plays again from the start', async () => {
     const controller = loaded(10_000);
     await controller.play();
@@ -80,53 +64,12 @@ describe('FakeVideoController', () => {
     expect(controller.value).toMatchObject({ position: 0, isPlaying: true, isCompleted: false });
   });
 
-  it('fails the initialisation with the error description', async () => {
-    const controller = new FakeVideoController({ url: 'https://media.example/missing.m3u8' });
-    const listener = vi.fn();
-    controller.addListener(listener);
-    const init = controller.initialize();
-    controller.failInitialization('Source error');
-    await expect(init).rejects.toThrow('Source error');
-    expect(controller.value).toMatchObject({
-      hasError: true,
-      errorDescription: 'Source error',
-      isInitialized: false,
-    });
-    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ hasError: true }));
-    controller.completeInitialization({ duration: 1_000 });
-    expect(controller.value.isInitialized).toBe(false);
-  });
-
   it('stops on an error after loading', async () => {
     const controller = loaded();
     await controller.play();
     controller.failWithError('Network dropped');
     controller.advance(1_000);
     expect(controller.value).toMatchObject({ hasError: true, isPlaying: false, position: 0 });
-  });
-
-  it('rejects playback speeds that are not above zero', async () => {
-    const controller = loaded();
-    await expect(controller.setPlaybackSpeed(0)).rejects.toThrow(RangeError);
-    await expect(controller.setPlaybackSpeed(Number.NaN)).rejects.toThrow(RangeError);
-    expect(controller.value.playbackSpeed).toBe(1);
-  });
-
-  it('moves its one element between attached containers and back', () => {
-    const controller = loaded();
-    const portrait = document.createElement('div');
-    const landscape = document.createElement('div');
-    const releasePortrait = controller.attach(portrait);
-    const releaseLandscape = controller.attach(landscape);
-    expect(landscape.contains(controller.element)).toBe(true);
-    expect(portrait.contains(controller.element)).toBe(false);
-
-    releaseLandscape();
-    releaseLandscape();
-    expect(portrait.contains(controller.element)).toBe(true);
-    releasePortrait();
-    expect(controller.element.isConnected).toBe(false);
-    expect(portrait.childElementCount).toBe(0);
   });
 
   it('goes quiet after dispose, and tolerates late tear-down calls', async () => {

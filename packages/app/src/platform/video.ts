@@ -5,6 +5,8 @@
 //
 // Times are milliseconds throughout.
 
+import { Emitter } from './emitter.ts';
+
 export interface VideoSource {
   /** Network address of the stream (a file or an HLS playlist). */
   url: string;
@@ -115,6 +117,66 @@ export type CreateVideoController = (
   options?: VideoControllerOptions,
 ) => VideoController;
 
+/**
+ * What a controller is connected to, kept alike by the browser's controller and the fake: the listeners
+ * of its value, and the containers its one element is shown in, bottom to top. Showing moves the element
+ * into the new container; a release takes it back to the container shown in before, or out of the page
+ * when there is none. Once closed (the controller disposed) it takes neither listeners nor containers.
+ */
+export class VideoConnections {
+  private readonly listeners = new Emitter<VideoValue>();
+  private readonly stack: HTMLElement[] = [];
+  private closed = false;
+
+  constructor(private readonly element: HTMLElement) {}
+
+  get containers(): readonly HTMLElement[] {
+    return this.stack;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  addListener(listener: VideoListener): void {
+    if (!this.closed) this.listeners.subscribe(listener);
+  }
+
+  removeListener(listener: VideoListener): void {
+    this.listeners.unsubscribe(listener);
+  }
+
+  tell(value: VideoValue): void {
+    this.listeners.emit(value);
+  }
+
+  /** `moved` runs after the release has moved the element; a second release does nothing. */
+  attach(container: HTMLElement, moved: () => void = () => undefined): () => void {
+    if (this.closed) return () => undefined;
+    this.stack.push(container);
+    container.appendChild(this.element);
+    let released = false;
+    return () => {
+      if (released || this.closed) return;
+      released = true;
+      const index = this.stack.lastIndexOf(container);
+      if (index >= 0) this.stack.splice(index, 1);
+      const top = this.stack.at(-1);
+      if (top === undefined) this.element.remove();
+      else top.appendChild(this.element);
+      moved();
+    };
+  }
+
+  /** Drops every listener and takes the element out of the page, for good. */
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+    this.stack.length = 0;
+    this.element.remove();
+  }
+}
+
 /** What the fake reports when its stream has loaded. */
 export interface FakeVideoMetadata {
   duration: number;
@@ -137,14 +199,12 @@ export type FakeVideoCall =
 export class FakeVideoController implements VideoController {
   readonly calls: FakeVideoCall[] = [];
   disposed = false;
-  /** The containers attached, bottom to top. */
-  readonly attachments: HTMLElement[] = [];
   /** The stand-in for the video element, moved between containers like the real one. */
   readonly element: HTMLElement;
   drawnFrames = 0;
 
   private current: VideoValue = INITIAL_VIDEO_VALUE;
-  private readonly listeners = new Set<VideoListener>();
+  private readonly connections: VideoConnections;
   private pendingInit: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private initPromise: Promise<void> | null = null;
 
@@ -155,6 +215,12 @@ export class FakeVideoController implements VideoController {
   ) {
     this.element = document.createElement('div');
     this.element.dataset.fakeVideo = source.url;
+    this.connections = new VideoConnections(this.element);
+  }
+
+  /** The containers attached, bottom to top. */
+  get attachments(): readonly HTMLElement[] {
+    return this.connections.containers;
   }
 
   get value(): VideoValue {
@@ -162,7 +228,7 @@ export class FakeVideoController implements VideoController {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.connections.listenerCount;
   }
 
   initialize(): Promise<void> {
@@ -209,27 +275,15 @@ export class FakeVideoController implements VideoController {
   }
 
   addListener(listener: VideoListener): void {
-    if (!this.disposed) this.listeners.add(listener);
+    this.connections.addListener(listener);
   }
 
   removeListener(listener: VideoListener): void {
-    this.listeners.delete(listener);
+    this.connections.removeListener(listener);
   }
 
   attach(container: HTMLElement): () => void {
-    if (this.disposed) return () => undefined;
-    this.attachments.push(container);
-    container.appendChild(this.element);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const index = this.attachments.lastIndexOf(container);
-      if (index >= 0) this.attachments.splice(index, 1);
-      const top = this.attachments.at(-1);
-      if (top === undefined) this.element.remove();
-      else top.appendChild(this.element);
-    };
+    return this.connections.attach(container);
   }
 
   drawFrame(_context: CanvasRenderingContext2D, _width: number, _height: number): boolean {
@@ -252,9 +306,7 @@ export class FakeVideoController implements VideoController {
     if (this.disposed) return;
     this.calls.push({ op: 'dispose' });
     this.disposed = true;
-    this.listeners.clear();
-    this.element.remove();
-    this.attachments.length = 0;
+    this.connections.close();
   }
 
   // Test controls.
@@ -324,9 +376,7 @@ export class FakeVideoController implements VideoController {
 
   private update(change: Partial<VideoValue>): void {
     this.current = Object.freeze({ ...this.current, ...change });
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener(this.current);
-    }
+    this.connections.tell(this.current);
   }
 }
 
