@@ -2,7 +2,7 @@
 // screen's controller (the same element moves here and back), offers its own controls, and releases
 // nothing: the episode player underneath keeps its player, its listener and its history timer.
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FitWidthIcon,
   FullScreenIcon,
@@ -11,52 +11,39 @@ import {
   SpeedIcon,
   SunIcon,
 } from '../../components/icons.tsx';
-import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
-import { VideoProgressBar } from '../../components/VideoProgressBar.tsx';
 import { VideoSurface } from '../../components/VideoSurface.tsx';
+import { enterLandscape, leaveLandscape, useForcedRotation } from '../../components/video/landscape-mode.ts';
+import { PlayerLoader } from '../../components/video/PlayerLoader.tsx';
+import layers from '../../components/video/player-layers.module.css';
+import { SeekIndicator } from '../../components/video/SeekIndicator.tsx';
+import { Timeline } from '../../components/video/Timeline.tsx';
+import { useControllerValue } from '../../components/video/use-controller-value.ts';
+import { useDoubleTap } from '../../components/video/use-double-tap.ts';
+import { usePlayPause } from '../../components/video/use-play-pause.ts';
+import { useSeekMark } from '../../components/video/use-seek-mark.ts';
 import {
   type LandscapeVideoPlayerArgs,
   useBackHandler,
   useIsTopRef,
   useNavigator,
 } from '../../navigation/index.ts';
-import { platform, type VideoController, type VideoValue } from '../../platform/index.ts';
+import { platform } from '../../platform/index.ts';
 import styles from './LandscapeVideoPlayer.module.css';
 import { PlayerIcon } from './player-icons.tsx';
 import { listenForPlayerKeys } from './player-keys.ts';
 import { episodeAtIdx, formatDuration, neighbours } from './player-rules.ts';
-import { SeekIndicator, Transport } from './Transport.tsx';
+import { Transport } from './Transport.tsx';
 
 export const SPEEDS = [0.5, 1.0, 1.5, 2.0, 2.5, 3.0] as const;
 const INTRO_SKIP_MS = 82_000;
-const INDICATOR_MS = 400;
-const DOUBLE_TAP_MS = 300;
 
 export type FitMode = 1 | 2 | 3;
 export const nextFitMode = (mode: FitMode): FitMode => (mode === 3 ? 1 : ((mode + 1) as FitMode));
 
 /** "1.0x", "2.5x". */
 export const speedLabel = (speed: number) => `${speed.toFixed(1)}x`;
-
-function useControllerValue(controller: VideoController): VideoValue {
-  return useSyncExternalStore(
-    (notify) => {
-      controller.addListener(notify);
-      return () => controller.removeListener(notify);
-    },
-    () => controller.value,
-  );
-}
-
-function useForcedRotation(): boolean {
-  const device = platform().device;
-  return useSyncExternalStore(
-    (notify) => device.onOrientationFallback(notify),
-    () => device.forcedRotation,
-  );
-}
 
 export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
   const { controller } = args;
@@ -66,60 +53,26 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
   const rotated = useForcedRotation();
   // Started from the shared player's own state, not from fixed defaults: it may be paused, loaded, or
   // running at another speed when this screen opens.
-  const [playing, setPlaying] = useState(() => controller.value.isPlaying);
+  const { playing, toggle: togglePlayPause } = usePlayPause(controller, () => controller.value.isPlaying);
   const [speed, setSpeed] = useState(() => controller.value.playbackSpeed);
   const [controls, setControls] = useState(false);
-  const [indicator, setIndicator] = useState<'back' | 'forward' | null>(null);
+  const { mark, seekBy } = useSeekMark(controller);
   const [speedPanel, setSpeedPanel] = useState(false);
   const [glow, setGlow] = useState(true);
   const [fit, setFit] = useState<FitMode>(1);
-  const lastTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const indicatorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useKeepAwake();
 
-  useEffect(() => {
-    const device = platform().device;
-    device.setOrientation('landscape').catch((error: unknown) => console.error(error));
-    device.setSystemBars('hidden').catch((error: unknown) => console.error(error));
-    return () => {
-      if (indicatorTimer.current !== null) clearTimeout(indicatorTimer.current);
-      if (lastTap.current !== null) clearTimeout(lastTap.current.timer);
-    };
-  }, []);
-
-  const leave = () => {
-    const device = platform().device;
-    device.setOrientation('portrait').catch((error: unknown) => console.error(error));
-    device.setSystemBars('visible').catch((error: unknown) => console.error(error));
-  };
+  // Upright again on its own exit, on the back action and when another episode opens (navigateTo).
+  useEffect(enterLandscape, []);
 
   useBackHandler(() => {
-    leave();
+    leaveLandscape();
     return false;
   });
 
   const exit = () => {
-    leave();
+    leaveLandscape();
     navigator.pop();
-  };
-
-  const togglePlayPause = () => {
-    if (!isTop.current) return;
-    if (controller.value.isPlaying) {
-      void controller.pause();
-      setPlaying(false);
-    } else {
-      void controller.play();
-      setPlaying(true);
-    }
-  };
-
-  const seekBy = (delta: number) => {
-    if (!isTop.current) return;
-    void controller.seekTo(controller.value.position + delta);
-    setIndicator(delta < 0 ? 'back' : 'forward');
-    if (indicatorTimer.current !== null) clearTimeout(indicatorTimer.current);
-    indicatorTimer.current = setTimeout(() => setIndicator(null), INDICATOR_MS);
   };
 
   const changeSpeed = (next: number) => {
@@ -139,24 +92,10 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
     void navigator.replace('GetEpisode', target);
   };
 
-  const onTapZone = (right: boolean | null) => {
-    const now = performance.now();
-    const previous = lastTap.current;
-    if (previous !== null && now - previous.at < DOUBLE_TAP_MS && right !== null) {
-      clearTimeout(previous.timer);
-      lastTap.current = null;
-      seekBy(right ? 10_000 : -10_000);
-      return;
-    }
-    if (previous !== null) clearTimeout(previous.timer);
-    lastTap.current = {
-      at: now,
-      timer: setTimeout(() => {
-        lastTap.current = null;
-        setControls((shown) => !shown);
-      }, DOUBLE_TAP_MS),
-    };
-  };
+  const onTapZone = useDoubleTap<boolean>(
+    () => setControls((shown) => !shown),
+    (right) => seekBy(right ? 10_000 : -10_000),
+  );
 
   const exitRef = useRef(exit);
   exitRef.current = exit;
@@ -170,8 +109,12 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
   const { previous: hasPrevious, next: hasNext } = neighbours(args.idx, args.series.chapter.length);
 
   return (
-    <main className={styles.screen} data-rotated={rotated ? '' : undefined} aria-label="Pemutar layar penuh">
-      {glow && fit === 1 ? <VideoMirror controller={controller} className={styles.glow} /> : null}
+    <main
+      className={layers.landscapeScreen}
+      data-rotated={rotated ? '' : undefined}
+      aria-label="Pemutar layar penuh"
+    >
+      {glow && fit === 1 ? <VideoMirror controller={controller} className={layers.glow} /> : null}
       <div className={styles.stage}>
         <VideoSurface
           controller={controller}
@@ -179,12 +122,8 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
           style={fit === 1 ? { aspectRatio: ratio } : undefined}
         />
       </div>
-      {loading ? (
-        <div className={styles.center}>
-          <PulseLoader color="#fff" size={35} />
-        </div>
-      ) : null}
-      <div className={styles.shade} data-shown={controls ? '' : undefined} />
+      {loading ? <PlayerLoader /> : null}
+      <div className={layers.shade} data-shown={controls ? '' : undefined} />
       {/* A tap anywhere toggles the controls; the two middle zones also take double taps. */}
       <button
         type="button"
@@ -206,24 +145,19 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
           onClick={() => onTapZone(true)}
         />
       </div>
-      {indicator === null ? null : <SeekIndicator direction={indicator} offset="125px" />}
-      <div className={styles.controls} data-shown={controls ? '' : undefined} inert={!controls}>
+      {mark === null ? null : <SeekIndicator direction={mark} offset="125px" />}
+      <div className={layers.controls} data-shown={controls ? '' : undefined} inert={!controls}>
         <div className={styles.heading}>
           <h1 className={styles.title}>{args.series.judul}</h1>
           <p className={styles.episode}>{`Episode ${args.ch}`}</p>
         </div>
-        <div className={styles.timeline}>
-          <span>{formatDuration(value.position)}</span>
-          <VideoProgressBar
-            position={value.position}
-            duration={value.duration}
-            buffered={value.buffered}
-            height={25}
-            valueText={`${formatDuration(value.position)} dari ${formatDuration(value.duration)}`}
-            onSeek={(position) => void controller.seekTo(position)}
-          />
-          <span>{formatDuration(value.duration)}</span>
-        </div>
+        <Timeline
+          className={styles.timeline}
+          value={value}
+          barHeight={25}
+          format={formatDuration}
+          onSeek={(position) => void controller.seekTo(position)}
+        />
         <div className={styles.bar}>
           <div className={styles.group}>
             <button

@@ -2,17 +2,20 @@
 // gestures (tap, double tap ±10 s, horizontal drag seek), the progress bar and the buttons.
 
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
-import { VideoProgressBar } from '../../components/VideoProgressBar.tsx';
 import { VideoSurface } from '../../components/VideoSurface.tsx';
+import { PlayerLoader } from '../../components/video/PlayerLoader.tsx';
+import layers from '../../components/video/player-layers.module.css';
+import { SeekIndicator } from '../../components/video/SeekIndicator.tsx';
+import { PositionBar } from '../../components/video/Timeline.tsx';
+import { useDoubleTap } from '../../components/video/use-double-tap.ts';
+import { usePlayPause } from '../../components/video/use-play-pause.ts';
+import { useSeekMark } from '../../components/video/use-seek-mark.ts';
 import type { VideoController, VideoValue } from '../../platform/index.ts';
 import styles from './PlayerArea.module.css';
 import { PlayerIcon } from './player-icons.tsx';
 import { dragSeekTarget, formatDuration } from './player-rules.ts';
-import { SeekIndicator, Transport } from './Transport.tsx';
+import { Transport } from './Transport.tsx';
 
-const DOUBLE_TAP_MS = 300;
-const INDICATOR_MS = 400;
 const SCRUB_MS = 7000;
 
 export interface PlayerAreaProps {
@@ -38,7 +41,7 @@ function useGestures(
   onDoubleTap: (right: boolean) => void,
 ) {
   const [scrubbing, setScrubbing] = useState(false);
-  const lastTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const tap = useDoubleTap(onTap, onDoubleTap);
   const drag = useRef<{ x: number; y: number; axis: 'none' | 'x' | 'y' } | null>(null);
   const valueRef = useRef(value);
   valueRef.current = value;
@@ -47,7 +50,6 @@ function useGestures(
     const pending = timers.current;
     return () => {
       for (const timer of pending) clearTimeout(timer);
-      if (lastTap.current !== null) clearTimeout(lastTap.current.timer);
     };
   }, []);
   const later = (run: () => void, ms: number) => {
@@ -90,22 +92,7 @@ function useGestures(
     if (start?.axis === 'y') setScrubbing(false);
     if (start === null || start.axis !== 'none') return;
     const box = event.currentTarget.getBoundingClientRect();
-    const right = event.clientX - box.left > box.width / 2;
-    const now = performance.now();
-    const previous = lastTap.current;
-    if (previous !== null && now - previous.at < DOUBLE_TAP_MS) {
-      clearTimeout(previous.timer);
-      lastTap.current = null;
-      onDoubleTap(right);
-      return;
-    }
-    lastTap.current = {
-      at: now,
-      timer: setTimeout(() => {
-        lastTap.current = null;
-        onTap();
-      }, DOUBLE_TAP_MS),
-    };
+    tap(event.clientX - box.left > box.width / 2);
   };
 
   return {
@@ -118,33 +105,18 @@ function useGestures(
 export function PlayerArea(props: PlayerAreaProps) {
   const { controller, value, loading, hasError } = props;
   const [controls, setControls] = useState(false);
-  const [playing, setPlaying] = useState(true);
-  const [indicator, setIndicator] = useState<'back' | 'forward' | null>(null);
-
-  const seekBy = (delta: number) => {
-    if (controller === null) return;
-    setControls(false);
-    void controller.seekTo(controller.value.position + delta);
-    setIndicator(delta < 0 ? 'back' : 'forward');
-    gestures.later(() => setIndicator(null), INDICATOR_MS);
-  };
+  const { playing, toggle: togglePlayPause } = usePlayPause(controller, () => true);
+  const { mark, seekBy } = useSeekMark(controller);
   const gestures = useGestures(
     controller,
     value,
     () => setControls((shown) => !shown),
-    (right) => seekBy(right ? 10_000 : -10_000),
+    (right) => {
+      if (controller === null) return;
+      setControls(false);
+      seekBy(right ? 10_000 : -10_000);
+    },
   );
-
-  const togglePlayPause = () => {
-    if (controller === null) return;
-    if (controller.value.isPlaying) {
-      void controller.pause();
-      setPlaying(false);
-    } else {
-      void controller.play();
-      setPlaying(true);
-    }
-  };
 
   const ratio = value.aspectRatio === 1 ? 1.7 : value.aspectRatio;
   const barHeight = controls || gestures.scrubbing ? 11 : 7;
@@ -156,11 +128,7 @@ export function PlayerArea(props: PlayerAreaProps) {
   return (
     <div className={styles.area} style={{ aspectRatio: ratio }} data-testid="player-area">
       <VideoSurface controller={controller} className={styles.video} />
-      {loading && !hasError ? (
-        <div className={styles.center}>
-          <PulseLoader color="#fff" size={35} />
-        </div>
-      ) : null}
+      {loading && !hasError ? <PlayerLoader className={styles.center} /> : null}
       <div className={styles.gestures} data-controls={controls ? '' : undefined} {...gestures.handlers} />
       {controls ? (
         <div className={styles.controlRow}>
@@ -176,7 +144,7 @@ export function PlayerArea(props: PlayerAreaProps) {
           />
         </div>
       ) : null}
-      {indicator === null ? null : <SeekIndicator direction={indicator} offset="12%" />}
+      {mark === null ? null : <SeekIndicator direction={mark} offset="12%" />}
       {controls ? (
         <span className={styles.time} style={{ bottom: gestures.scrubbing ? 17 : 10 }}>
           {`${formatDuration(value.position)} / ${formatDuration(value.duration)}`}
@@ -194,12 +162,10 @@ export function PlayerArea(props: PlayerAreaProps) {
         </button>
       ) : null}
       <div className={styles.progress}>
-        <VideoProgressBar
-          position={value.position}
-          duration={value.duration}
-          buffered={value.buffered}
-          height={barHeight}
-          valueText={`${formatDuration(value.position)} dari ${formatDuration(value.duration)}`}
+        <PositionBar
+          value={value}
+          barHeight={barHeight}
+          format={formatDuration}
           onSeek={(position) => void controller?.seekTo(position)}
         />
       </div>
@@ -218,7 +184,7 @@ export function PlayerArea(props: PlayerAreaProps) {
         </button>
       ) : null}
       {hasError ? (
-        <div className={styles.center}>
+        <div className={`${layers.center} ${styles.center}`}>
           <button type="button" className={styles.reload} onClick={props.onReload}>
             Reload Vidseo
           </button>

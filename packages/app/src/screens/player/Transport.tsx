@@ -1,5 +1,6 @@
-// The pieces both players draw alike: previous / play-pause / next, and the ±10-second marks.
+// Previous / play-pause / next, as the episode player and the full-screen player draw them.
 
+import { PlayPauseButton } from '../../components/video/PlayPauseButton.tsx';
 import { PlayerIcon } from './player-icons.tsx';
 import styles from './Transport.module.css';
 
@@ -16,7 +17,30 @@ export interface TransportProps {
   onTogglePlay(): void;
 }
 
-/** Previous and next are grey and inert at the ends of the series. */
+/** Previous or next; grey and inert at its end of the series. */
+function EpisodeStep({
+  step,
+  available,
+  onStep,
+}: {
+  step: 'previous' | 'next';
+  available: boolean;
+  onStep(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      aria-label={step === 'previous' ? 'Episode sebelumnya' : 'Episode berikutnya'}
+      aria-disabled={!available}
+      data-inert={available ? undefined : ''}
+      onClick={() => available && onStep()}
+    >
+      <PlayerIcon name={step} size={55} />
+    </button>
+  );
+}
+
 export function Transport({
   hasPrevious,
   hasNext,
@@ -29,45 +53,9 @@ export function Transport({
 }: TransportProps) {
   return (
     <div className={styles.row} style={{ gap }}>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label="Episode sebelumnya"
-        aria-disabled={!hasPrevious}
-        data-inert={hasPrevious ? undefined : ''}
-        onClick={() => hasPrevious && onPrevious()}
-      >
-        <PlayerIcon name="previous" size={55} />
-      </button>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label={playing ? 'Jeda' : 'Putar'}
-        onClick={onTogglePlay}
-      >
-        <PlayerIcon name={playing ? 'pause' : 'play'} size={playSize} />
-      </button>
-      <button
-        type="button"
-        className={styles.button}
-        aria-label="Episode berikutnya"
-        aria-disabled={!hasNext}
-        data-inert={hasNext ? undefined : ''}
-        onClick={() => hasNext && onNext()}
-      >
-        <PlayerIcon name="next" size={55} />
-      </button>
-    </div>
-  );
-}
-
-/** "-10 Detik" or "+10 Detik" with its arrows, at `offset` from its edge. */
-export function SeekIndicator({ direction, offset }: { direction: 'back' | 'forward'; offset: string }) {
-  const back = direction === 'back';
-  return (
-    <div className={styles.indicator} style={back ? { left: offset } : { right: offset }} role="status">
-      <PlayerIcon name={back ? 'rewind' : 'fastForward'} size={50} />
-      {back ? '-10 Detik' : '+10 Detik'}
+      <EpisodeStep step="previous" available={hasPrevious} onStep={onPrevious} />
+      <PlayPauseButton playing={playing} size={playSize} className={styles.button} onToggle={onTogglePlay} />
+      <EpisodeStep step="next" available={hasNext} onStep={onNext} />
     </div>
   );
 }

@@ -1,10 +1,6 @@
 import {
   ExitFullScreenIcon,
-  FastForwardIcon,
   FullScreenIcon,
-  PauseIcon,
-  PlayIcon,
-  RewindIcon,
   SkipNextIcon,
   SkipPreviousIcon,
 } from '../../components/icons.tsx';
@@ -12,10 +8,6 @@ import {
 const ICONS = {
   previous: SkipPreviousIcon,
   next: SkipNextIcon,
-  play: PlayIcon,
-  pause: PauseIcon,
-  rewind: RewindIcon,
-  fastForward: FastForwardIcon,
   fullScreen: FullScreenIcon,
   exitFullScreen: ExitFullScreenIcon,
 } as const;

@@ -1,20 +1,25 @@
 // The room player: the room's episode in landscape, on the room's shared timeline, with the room
 // player's chat in a side panel swiped in from the right. The lobby stays underneath; back returns there.
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { playerChannel } from '../../api/chat.ts';
 import { serviceClock } from '../../api/clock.ts';
 import { ChatInputRow } from '../../components/ChatInputRow.tsx';
-import { FastForwardIcon, MessageIcon, PauseIcon, PlayIcon, RewindIcon } from '../../components/icons.tsx';
-import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
+import { MessageIcon } from '../../components/icons.tsx';
 import { RoomChatLog } from '../../components/RoomChatLog.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
-import { VideoProgressBar } from '../../components/VideoProgressBar.tsx';
 import { VideoSurface } from '../../components/VideoSurface.tsx';
+import { enterLandscape, leaveLandscape, useForcedRotation } from '../../components/video/landscape-mode.ts';
+import { PlayerLoader } from '../../components/video/PlayerLoader.tsx';
+import { PlayPauseButton } from '../../components/video/PlayPauseButton.tsx';
+import layers from '../../components/video/player-layers.module.css';
+import { SeekIndicator } from '../../components/video/SeekIndicator.tsx';
+import { Timeline } from '../../components/video/Timeline.tsx';
+import { usePlayPause } from '../../components/video/use-play-pause.ts';
+import { useSeekMark } from '../../components/video/use-seek-mark.ts';
 import { useChatChannel } from '../../data/use-chat-channel.ts';
-import { type NobarVideoPlayerArgs, useIsTopRef } from '../../navigation/index.ts';
-import { platform } from '../../platform/index.ts';
+import type { NobarVideoPlayerArgs } from '../../navigation/index.ts';
 import styles from './NobarVideoPlayer.module.css';
 import { CloseIcon } from './room-icons.tsx';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
@@ -22,44 +27,26 @@ import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } fro
 import { useNobarPlayback } from './use-nobar-playback.ts';
 import { useRoomGestures } from './use-room-gestures.ts';
 
-const INDICATOR_MS = 400;
-
 export interface NobarVideoPlayerProps extends NobarVideoPlayerArgs {
   /** The timeline's clock: the app's service clock unless a test hands in its own. */
   readonly clock?: TimelineClock;
 }
 
-function useForcedRotation(): boolean {
-  const device = platform().device;
-  return useSyncExternalStore(
-    (notify) => device.onOrientationFallback(notify),
-    () => device.forcedRotation,
-  );
-}
-
 export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPlayerProps) {
-  const isTop = useIsTopRef();
   const playback = useNobarPlayback(args, clock);
   const { controller, value } = playback;
   const chat = useChatChannel(playerChannel(args.roomId));
   const rotated = useForcedRotation();
   const [controls, setControls] = useState(false);
   const [chatOpen, setChatOpen] = useState(false);
-  const [playing, setPlaying] = useState(true);
-  const [indicator, setIndicator] = useState<'back' | 'forward' | null>(null);
-  const indicatorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { playing, toggle: togglePlayPause } = usePlayPause(controller, () => true);
+  const { mark, seekBy } = useSeekMark(controller);
   useKeepAwake();
 
   // Landscape and no system bars while the player shows; upright with the bars back once it is gone.
   useEffect(() => {
-    const device = platform().device;
-    device.setOrientation('landscape').catch((error: unknown) => console.error(error));
-    device.setSystemBars('hidden').catch((error: unknown) => console.error(error));
-    return () => {
-      if (indicatorTimer.current !== null) clearTimeout(indicatorTimer.current);
-      device.setOrientation('portrait').catch((error: unknown) => console.error(error));
-      device.setSystemBars('visible').catch((error: unknown) => console.error(error));
-    };
+    enterLandscape();
+    return leaveLandscape;
   }, []);
 
   const openChat = () => {
@@ -71,25 +58,6 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
   const closeChat = () => {
     setControls(false);
     setChatOpen(false);
-  };
-
-  const seekBy = (delta: number) => {
-    if (controller === null || !isTop.current) return;
-    void controller.seekTo(controller.value.position + delta);
-    setIndicator(delta < 0 ? 'back' : 'forward');
-    if (indicatorTimer.current !== null) clearTimeout(indicatorTimer.current);
-    indicatorTimer.current = setTimeout(() => setIndicator(null), INDICATOR_MS);
-  };
-
-  const togglePlayPause = () => {
-    if (controller === null) return;
-    if (controller.value.isPlaying) {
-      void controller.pause();
-      setPlaying(false);
-    } else {
-      void controller.play();
-      setPlaying(true);
-    }
   };
 
   const gestures = useRoomGestures(
@@ -107,25 +75,20 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
 
   const buffering = !value.isInitialized || value.isBuffering;
   const ratio = value.aspectRatio === 1 ? 1.7 : value.aspectRatio;
-  const timeText = `${formatPosition(value.position)} dari ${formatPosition(value.duration)}`;
 
   return (
     <main
-      className={styles.screen}
+      className={`${layers.landscapeScreen} ${styles.screen}`}
       data-rotated={rotated ? '' : undefined}
       data-chat={chatOpen ? '' : undefined}
       aria-label="Pemutar nobar"
     >
       <div className={styles.main}>
         <div className={styles.stage}>
-          <VideoMirror controller={controller} className={styles.glow} />
+          <VideoMirror controller={controller} className={layers.glow} />
           <VideoSurface controller={controller} className={styles.picture} style={{ aspectRatio: ratio }} />
-          {buffering ? (
-            <div className={styles.center}>
-              <PulseLoader color="#fff" size={35} />
-            </div>
-          ) : null}
-          <div className={styles.shade} data-shown={controls ? '' : undefined} />
+          {buffering ? <PlayerLoader /> : null}
+          <div className={layers.shade} data-shown={controls ? '' : undefined} />
           <button
             type="button"
             className={styles.gestures}
@@ -136,44 +99,30 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
               if (event.detail === 0 && !chatOpen) setControls((shown) => !shown);
             }}
           />
-          {indicator === 'back' ? (
-            <div className={`${styles.indicator} ${styles.left}`} role="status">
-              <RewindIcon size={50} />
-              -10 Detik
-            </div>
-          ) : null}
-          {indicator === 'forward' ? (
-            <div className={`${styles.indicator} ${styles.right}`} role="status">
-              <FastForwardIcon size={50} />
-              +10 Detik
-            </div>
-          ) : null}
-          <div className={styles.controls} data-shown={controls ? '' : undefined} inert={!controls}>
+          {mark === null ? null : <SeekIndicator direction={mark} offset="15%" fontSize={14} gap={0} />}
+          <div
+            className={`${layers.controls} ${styles.controls}`}
+            data-shown={controls ? '' : undefined}
+            inert={!controls}
+          >
             <div className={styles.heading}>
               <h1 className={styles.roomName}>{args.roomName}</h1>
               <p className={styles.episode}>{`Episode ${args.episode}`}</p>
             </div>
             <div className={styles.bottom}>
-              <div className={styles.timeline}>
-                <span>{formatPosition(value.position)}</span>
-                <VideoProgressBar
-                  position={value.position}
-                  duration={value.duration}
-                  buffered={value.buffered}
-                  height={20}
-                  valueText={timeText}
-                  onSeek={(position) => void controller?.seekTo(position)}
-                />
-                <span>{formatPosition(value.duration)}</span>
-              </div>
-              <button
-                type="button"
+              <Timeline
+                className={styles.timeline}
+                value={value}
+                barHeight={20}
+                format={formatPosition}
+                onSeek={(position) => void controller?.seekTo(position)}
+              />
+              <PlayPauseButton
+                playing={playing}
+                size={40}
                 className={styles.playPause}
-                aria-label={playing ? 'Jeda' : 'Putar'}
-                onClick={togglePlayPause}
-              >
-                {playing ? <PauseIcon size={40} /> : <PlayIcon size={40} />}
-              </button>
+                onToggle={togglePlayPause}
+              />
             </div>
           </div>
           {chatOpen ? (

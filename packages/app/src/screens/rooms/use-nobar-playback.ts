@@ -2,10 +2,10 @@
 // lead-in with its countdown of what is really left of it, and once playback is due, the checks that
 // keep the video on the timeline (seeks past the 3-second tolerance, the playback rate inside it).
 
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useControllerValue } from '../../components/video/use-controller-value.ts';
 import { config } from '../../config.ts';
 import { platform, type VideoController, type VideoValue } from '../../platform/index.ts';
-import { INITIAL_VIDEO_VALUE } from '../../platform/video.ts';
 import {
   countdownSeconds,
   estimatePosition,
@@ -27,22 +27,6 @@ export interface NobarPlayback {
   readonly waiting: boolean;
   /** Whole seconds left of the lead-in, rounded up. */
   readonly countdown: number;
-}
-
-const NO_CONTROLLER = {
-  subscribe: () => () => undefined,
-  value: () => INITIAL_VIDEO_VALUE,
-};
-
-function useControllerValue(controller: VideoController | null): VideoValue {
-  return useSyncExternalStore(
-    (notify) => {
-      if (controller === null) return NO_CONTROLLER.subscribe();
-      controller.addListener(notify);
-      return () => controller.removeListener(notify);
-    },
-    () => controller?.value ?? NO_CONTROLLER.value(),
-  );
 }
 
 export function useNobarPlayback(

@@ -1,6 +1,6 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type PointerEvent, useRef } from 'react';
+import { useDoubleTap } from '../../components/video/use-double-tap.ts';
 
-const DOUBLE_TAP_MS = 300;
 /** A drag this far sideways opens or closes the chat. */
 const SWIPE_PX = 10;
 /** Movement under this is still a tap. */
@@ -33,13 +33,9 @@ export function useRoomGestures(actions: RoomGestureActions, rotated: boolean) {
   const latest = useRef(actions);
   latest.current = actions;
   const drag = useRef<{ x: number; y: number; axis: 'none' | 'x' | 'y'; swiped: boolean } | null>(null);
-  const pendingTap = useRef<{ at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
-
-  useEffect(
-    () => () => {
-      if (pendingTap.current !== null) clearTimeout(pendingTap.current.timer);
-    },
-    [],
+  const tap = useDoubleTap<boolean>(
+    () => latest.current.onTap(),
+    (right) => latest.current.onDoubleTap(right),
   );
 
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
@@ -67,23 +63,7 @@ export function useRoomGestures(actions: RoomGestureActions, rotated: boolean) {
     drag.current = null;
     if (start === null || start.axis !== 'none') return;
     const { x, width } = inPlayerFrame(event, rotated);
-    const right = x >= width / 2 - 50;
-    const now = performance.now();
-    const previous = pendingTap.current;
-    if (previous !== null && now - previous.at < DOUBLE_TAP_MS) {
-      clearTimeout(previous.timer);
-      pendingTap.current = null;
-      latest.current.onDoubleTap(right);
-      return;
-    }
-    if (previous !== null) clearTimeout(previous.timer);
-    pendingTap.current = {
-      at: now,
-      timer: setTimeout(() => {
-        pendingTap.current = null;
-        latest.current.onTap();
-      }, DOUBLE_TAP_MS),
-    };
+    tap(x >= width / 2 - 50);
   };
 
   return {
