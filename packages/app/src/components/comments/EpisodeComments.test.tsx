@@ -8,18 +8,12 @@ import type { HttpRequest } from '../../platform/http.ts';
 import type { PreferenceValue } from '../../platform/index.ts';
 import { ChapterPage } from '../../screens/player/ChapterPage.tsx';
 import { held, json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { langitSenja } from '../../test/series-context.ts';
 import { hideSnackBar } from '../SnackBar.tsx';
 import { PANEL_FADE_MS } from './use-episode-comments.ts';
 
 const args: ChapterPageArgs = {
-  series: {
-    id: 7,
-    judul: 'Langit Senja',
-    cover: 'c.svg',
-    url: 'langit-senja',
-    seriesId: 'langit-7',
-    chapter: [{ id: 22, ch: '2', url: 'langit-senja-episode-2', date: '' }],
-  },
+  series: { ...langitSenja, chapter: [{ id: 22, ch: '2', url: 'langit-senja-episode-2', date: '' }] },
   url: 'langit-senja-episode-2',
   ch: '2',
   idx: 0,

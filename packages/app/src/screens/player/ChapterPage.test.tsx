@@ -3,24 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideSnackBar } from '../../components/SnackBar.tsx';
 import type { ChapterPageArgs } from '../../navigation/index.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { langitSenja } from '../../test/series-context.ts';
 import { ChapterPage } from './ChapterPage.tsx';
 import { LandscapeVideoPlayer } from './LandscapeVideoPlayer.tsx';
 
-const chapter = [
-  { id: 23, ch: '3', url: 'ep-3', date: '' },
-  { id: 22, ch: '2', url: 'ep-2', date: '' },
-  { id: 21, ch: '1', url: 'ep-1', date: '' },
-];
-
 const args = (members: Partial<ChapterPageArgs> = {}): ChapterPageArgs => ({
-  series: {
-    id: 7,
-    judul: 'Langit Senja',
-    cover: 'c.svg',
-    url: 'langit-senja',
-    seriesId: 'langit-7',
-    chapter,
-  },
+  series: langitSenja,
   url: 'ep-2',
   ch: '2',
   idx: 1,

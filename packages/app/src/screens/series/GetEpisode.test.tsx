@@ -3,21 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideSnackBar } from '../../components/SnackBar.tsx';
 import type { GetEpisodeArgs } from '../../navigation/index.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { langitSenja } from '../../test/series-context.ts';
 import { GetEpisode } from './GetEpisode.tsx';
 
 const args: GetEpisodeArgs = {
-  series: {
-    id: 7,
-    judul: 'Langit Senja',
-    cover: 'c.svg',
-    url: 'langit-senja',
-    seriesId: 'langit-7',
-    chapter: [
-      { id: 23, ch: '3', url: 'ep-3', date: '' },
-      { id: 22, ch: '2', url: 'ep-2', date: '' },
-      { id: 21, ch: '1', url: 'ep-1', date: '' },
-    ],
-  },
+  series: langitSenja,
   url: 'ep-2',
   ch: '2',
   reso: '720p',
