@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { notAppPathPatterns, serviceFiles, serviceFolders } from '../protocol/src/app-paths.ts';
 import { cspRewrites } from './build/csp-rewrites.ts';
 import { precompress } from './build/precompress.ts';
 
-// Paths the service answers; in development Vite hands them on to it, and the service worker never
-// answers a navigation to them with the app shell.
-const servicePaths = ['/api', '/media', '/users', '/images', '/privacy.html', '/download'];
+// Paths the service answers; in development Vite hands them on to it. The service worker answers a
+// navigation with the app shell only where the service would (app-paths.ts has the rule).
+const servicePaths = [...serviceFolders, ...serviceFiles];
 
 export default defineConfig(({ mode }) => {
   // .env files beside this config, and the process environment, which wins (the dev runner sets it).
@@ -49,9 +50,7 @@ export default defineConfig(({ mode }) => {
           // install pay for it.
           globIgnores: ['**/hls-*.js', '**/hls.*.js', '**/media/**'],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: servicePaths.map(
-            (path) => new RegExp(`^${path.replace(/[.]/g, '\\.')}(?:[/?#]|$)`),
-          ),
+          navigateFallbackDenylist: notAppPathPatterns(),
           cleanupOutdatedCaches: true,
         },
       }),

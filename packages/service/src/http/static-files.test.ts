@@ -328,30 +328,117 @@ describe('the app', () => {
     expect(appFilePath(url)).toBe(expected);
   });
 
-  test('unknown pages fall back to index.html; unknown API paths get a JSON 404', async () => {
-    t = await createTestApp({ settings: { appDist: dist } });
-    const page = await t.app.inject({ url: '/seri/langit-senja?x=1', headers: { accept: 'text/html,*/*' } });
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(page.headers['cache-control']).toBe('no-cache');
-    expect(page.body).toContain('<div id="root">');
-    const compressed = await t.app.inject({
-      url: '/seri/langit-senja',
-      headers: { accept: 'text/html', 'accept-encoding': 'gzip' },
-    });
-    expect(compressed.headers['content-encoding']).toBe('gzip');
-    expect(decoded(compressed)).toBe(shell);
+  // The headers the app's shell goes out with, which an app path must get exactly as / does.
+  const shellHeaders = [
+    'content-type',
+    'content-encoding',
+    'content-length',
+    'cache-control',
+    'vary',
+    'etag',
+    'last-modified',
+    'content-security-policy',
+    'x-content-type-options',
+    'x-frame-options',
+    'referrer-policy',
+  ];
+  const appPaths = [
+    '/series/langit-senja-di-kyoto',
+    '/episode/langit-senja-di-kyoto-episode-1?server=2&reso=480p',
+    '/room/42',
+    '/room/baru',
+    '/chat',
+    '/notifikasi',
+    '/cari?q=senja%20kyoto',
+    '/genre/slice-of-life',
+    '/az',
+    '/balasan/7',
+    '/debug',
+    '/unduhan',
+    // A key below the first segment may hold a dot.
+    '/series/dr.-stone',
+  ];
 
-    for (const [method, url] of [
-      ['GET', '/api/v1.1.9/tidak-ada.php'],
-      ['POST', '/api/v1.1.9/model/tidak-ada.php'],
-    ] as const) {
-      const api = await t.app.inject({ method, url, headers: { accept: 'text/html' } });
-      expect(api.statusCode, url).toBe(404);
-      expect(api.json(), url).toEqual({ status: 'error', message: 'Tidak ditemukan' });
+  test('every app path asking for HTML gets the shell with the headers of /', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    const navigation = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+    for (const method of ['GET', 'HEAD'] as const) {
+      for (const acceptEncoding of ['gzip, deflate, br', 'gzip', undefined]) {
+        const headers = {
+          accept: navigation,
+          ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+        };
+        const root = await t.app.inject({ method, url: '/', headers });
+        expect(root.statusCode).toBe(200);
+        for (const url of appPaths) {
+          const label = `${method} ${url} ${String(acceptEncoding)}`;
+          const page = await t.app.inject({ method, url, headers });
+          expect(page.statusCode, label).toBe(200);
+          for (const name of shellHeaders) {
+            expect(page.headers[name], `${label}: ${name}`).toEqual(root.headers[name]);
+          }
+          if (method === 'GET') expect(decoded(page), label).toBe(shell);
+          else expect(page.rawPayload.length, label).toBe(0);
+        }
+      }
     }
-    const script = await t.app.inject({ url: '/tidak-ada.js', headers: { accept: '*/*' } });
-    expect(script.statusCode).toBe(404);
+    // A shell the browser holds is revalidated at any app path with the validator / gave it.
+    const root = await t.app.inject({ url: '/', headers: { accept: navigation, 'accept-encoding': 'br' } });
+    const again = await t.app.inject({
+      url: '/series/langit-senja-di-kyoto',
+      headers: { accept: navigation, 'accept-encoding': 'br', 'if-none-match': String(root.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  test('service paths, files and other requests keep their own answers, never the shell', async () => {
+    t = await createTestApp({ seed: true, settings: { appDist: dist } });
+    const cases: Array<[method: 'GET' | 'HEAD' | 'POST', url: string, status: number, type: RegExp]> = [
+      ['GET', '/api/v1.1.9/tidak-ada.php', 404, /^application\/json/],
+      ['POST', '/api/v1.1.9/model/tidak-ada.php', 404, /^application\/json/],
+      ['GET', '/api', 404, /^application\/json/],
+      ['GET', '/api/time', 200, /^application\/json/],
+      ['GET', '/media/video/nothing.mp4', 404, /^application\/json/],
+      ['GET', '/media/covers/tidak-ada.svg', 404, /^application\/json/],
+      ['GET', '/images/tidak-ada.svg', 404, /^application\/json/],
+      ['GET', '/users/voice/nothing.mp3', 404, /^application\/json/],
+      ['GET', '/users/background/tidak-ada', 404, /^application\/json/],
+      ['GET', '/download/tidak-ada-episode-1', 404, /^application\/json/],
+      ['GET', '/download', 404, /^application\/json/],
+      ['HEAD', '/download', 404, /^application\/json/],
+      ['GET', '/assets/tidak-ada-Zz99Yy88.js', 404, /^application\/json/],
+      ['GET', '/assets/tidak-ada', 404, /^application\/json/],
+      ['GET', '/icons/tidak-ada.png', 404, /^application\/json/],
+      ['GET', '/tidak-ada.js', 404, /^application\/json/],
+      ['GET', '/robots.txt', 404, /^application\/json/],
+      ['HEAD', '/favicon.ico', 404, /^application\/json/],
+      ['GET', '/sw.js', 200, /^text\/javascript/],
+      ['GET', '/manifest.webmanifest', 200, /^application\/manifest\+json/],
+      ['GET', '/privacy.html', 200, /^text\/html/],
+      ['GET', '/donasi.html', 200, /^text\/html/],
+      ['GET', '/pages.css', 200, /^text\/css/],
+      // Only a GET or a HEAD reads a page.
+      ['POST', '/series/langit-senja-di-kyoto', 404, /^application\/json/],
+    ];
+    for (const [method, url, status, type] of cases) {
+      const label = `${method} ${url}`;
+      const response = await t.app.inject({ method, url, headers: { accept: 'text/html' } });
+      expect(response.statusCode, label).toBe(status);
+      expect(response.headers['content-type'], label).toMatch(type);
+      expect(response.body, label).not.toContain('<div id="root">');
+    }
+  });
+
+  test('an app path that does not ask for HTML is a 404, not the shell', async () => {
+    t = await createTestApp({ settings: { appDist: dist } });
+    for (const accept of ['application/json', '*/*', undefined]) {
+      const response = await t.app.inject({
+        url: '/series/langit-senja-di-kyoto',
+        headers: accept === undefined ? {} : { accept },
+      });
+      expect(response.statusCode, String(accept)).toBe(404);
+      expect(response.json(), String(accept)).toEqual({ status: 'error', message: 'Tidak ditemukan' });
+    }
   });
 
   test('without a build, / says how to build the app instead of failing', async () => {

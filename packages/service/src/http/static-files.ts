@@ -1,6 +1,7 @@
 // Files: the demo media under /media/ (with byte ranges, which video players rely on for seeking), the
 // fixed pictures under /images/, the privacy page, voice comments under /users/voice/, and the built app
-// at / with a fallback to index.html for addresses the app routes itself.
+// at /. Every app path (protocol's app-paths.ts: a screen's address such as /series/<key>) that asks for
+// HTML gets the app's shell, index.html, exactly as / does, so a reload or a shared link opens the app.
 //
 // The app's text files go out as the build compressed them: beside each one it writes name.br and
 // name.gz (packages/app/build/precompress.ts), and the service sends the copy that Accept-Encoding takes,
@@ -12,6 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { isAppPath } from '@tavora/protocol/app-paths';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { errorAnswer } from './errors.ts';
@@ -47,9 +49,6 @@ export const contentTypes: Readonly<Record<string, string>> = {
 export const noCache = 'no-cache';
 export const immutable = 'public, max-age=31536000, immutable';
 export const mediaCache = 'public, max-age=3600';
-
-/** Address prefixes that only ever name files; an unknown one is a 404, never the app's page. */
-const filePrefixes = ['/media/', '/images/', '/users/'];
 
 export type ContentCoding = 'br' | 'gzip';
 
@@ -163,10 +162,10 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '/';
+    // A service path or a file name is never the shell: an unknown one stays a 404 in its own shape.
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !pathname.startsWith('/api/') &&
-      !filePrefixes.some((prefix) => pathname.startsWith(prefix)) &&
+      isAppPath(pathname) &&
       (pathname === '/' || (request.headers.accept ?? '').includes('text/html'));
     if (!wantsPage) return reply.code(404).send(errorAnswer('Tidak ditemukan'));
     if (!appBuilt) {
