@@ -38,6 +38,7 @@ import {
   type MemorySecureStore,
   type SecureStore,
 } from './secure-store.ts';
+import { createBrowserLinkSharing, FakeLinkSharing, type LinkSharing } from './share.ts';
 import { type CreateVideoController, createFakeVideoFactory, type FakeVideoFactory } from './video.ts';
 import { createBrowserVideoController } from './video-element.ts';
 
@@ -51,6 +52,8 @@ export interface Platform {
   permissions: NotificationPermissions;
   imagePicker: ImagePicker;
   ads: BannerAds;
+  /** The share sheet and clipboard a screen's share action hands its address to. */
+  sharing: LinkSharing;
   /** Null only where a platform has no sign-in at all; the login screen then shows its failure message. */
   signIn: GoogleSignIn | null;
   /** Makes the one video controller a player screen owns; null where a platform has no video player. */
@@ -72,6 +75,7 @@ export function createBrowserPlatform(): Platform {
     permissions: createBrowserNotificationPermissions(),
     imagePicker: createBrowserImagePicker(),
     ads: createBrowserBannerAds(),
+    sharing: createBrowserLinkSharing(),
     // Google's own sign-in needs a client id; without one the reference service's demo accounts stand in.
     signIn:
       config.googleClientId === ''
@@ -116,6 +120,7 @@ export interface PlatformFakes {
   permissions: FakeNotificationPermissions;
   imagePicker: FakeImagePicker;
   ads: FakeBannerAds;
+  sharing: FakeLinkSharing;
   signIn: FakeGoogleSignIn;
   /** Every video controller the screens made, in order. */
   video: FakeVideoFactory;
@@ -145,6 +150,7 @@ export function createFakePlatform(
     permissions: new FakeNotificationPermissions(),
     imagePicker: new FakeImagePicker(),
     ads: new FakeBannerAds(),
+    sharing: new FakeLinkSharing(),
     signIn: new FakeGoogleSignIn(),
     video: createFakeVideoFactory(),
     audio: createFakeAudioFactory(),
@@ -158,6 +164,7 @@ export function createFakePlatform(
     permissions: fakes.permissions,
     imagePicker: fakes.imagePicker,
     ads: fakes.ads,
+    sharing: fakes.sharing,
     signIn: fakes.signIn,
     createVideoController: fakes.video.create,
     createAudioPlayer: fakes.audio.create,
@@ -178,6 +185,7 @@ export type { AppSettingsGuide, NotificationPermissions, PermissionStatus } from
 export type { PreferenceStore, PreferenceValue } from './preferences.ts';
 export type { Analytics, AnalyticsInstance, PushMessage, PushMessaging } from './push.ts';
 export type { SecureStore } from './secure-store.ts';
+export { type LinkSharing, type ShareLink, type ShareOutcome, shareLink } from './share.ts';
 export type {
   BufferedRange,
   CreateVideoController,
