@@ -399,3 +399,15 @@ export function PictureInPictureIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** Three joined dots: sharing an address. */
+export function ShareIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="18" cy="5" r="2.6" />
+      <circle cx="6" cy="12" r="2.6" />
+      <circle cx="18" cy="19" r="2.6" />
+      <path d="m8.3 13.3 7.4 4.4M15.7 6.3l-7.4 4.4" />
+    </Icon>
+  );
+}

@@ -4,6 +4,7 @@ import { hideSnackBar } from '../../components/SnackBar.tsx';
 import type { ChapterPageArgs } from '../../navigation/index.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
 import { langitSenja } from '../../test/series-context.ts';
+import { expectShareAction, shareCases } from '../../test/share-action.ts';
 import { ChapterPage } from './ChapterPage.tsx';
 import { LandscapeVideoPlayer } from './LandscapeVideoPlayer.tsx';
 
@@ -223,6 +224,31 @@ describe('ChapterPage player', () => {
     open({}, 'dev@tavora.example');
     fireEvent.click(await screen.findByRole('button', { name: 'Informasi debug' }));
     expect(screen.getByText('Url Stream : https://media.contoh/22-720.mp4')).toBeShown();
+  });
+});
+
+describe('ChapterPage share action', () => {
+  it.each(shareCases)('$name', async (shareCase) => {
+    const { fake } = open();
+    await expectShareAction(fake.fakes.sharing, shareCase, {
+      title: 'Episode 2 – Langit Senja',
+      url: 'https://tavora.test/episode/ep-2?server=1&reso=720p',
+    });
+  });
+
+  it('shares the first server at the first resolution as the bare address, another server with it', async () => {
+    const cases: Array<[members: Partial<ChapterPageArgs>, url: string]> = [
+      [{ reso: '360p' }, 'https://tavora.test/episode/ep-2'],
+      [{ reso: '360p', server: 1 }, 'https://tavora.test/episode/ep-2?server=2&reso=360p'],
+    ];
+    for (const [members, url] of cases) {
+      const { fake, view } = open(members);
+      await expectShareAction(fake.fakes.sharing, shareCases[0] as (typeof shareCases)[0], {
+        title: 'Episode 2 – Langit Senja',
+        url,
+      });
+      view.unmount();
+    }
   });
 });
 

@@ -15,12 +15,14 @@ import {
   ThumbDownIcon,
   ThumbUpIcon,
 } from '../../components/icons.tsx';
+import { ShareButton } from '../../components/ShareButton.tsx';
 import { showSnackBar } from '../../components/SnackBar.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { config } from '../../config.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { type ChapterPageArgs, useBackHandler, useIsTopRef, useNavigator } from '../../navigation/index.ts';
+import { episodePath } from '../../navigation/share-paths.ts';
 import { launchUrl, platform, setMediaSession } from '../../platform/index.ts';
 import styles from './ChapterPage.module.css';
 import { PlayerArea } from './PlayerArea.tsx';
@@ -232,6 +234,12 @@ export function ChapterPage(args: ChapterPageArgs) {
               <ThumbDownIcon size={18} filled={votes.status === 2} />
             </button>
           </div>
+          <ShareButton
+            title={`Episode ${args.ch} – ${series.judul}`}
+            path={episodePath(args.url, { server: args.server, reso: args.reso, resoList: args.resoList })}
+            className={styles.share}
+            iconSize={20}
+          />
           <Picker
             label="Ganti"
             chosen={args.reso}

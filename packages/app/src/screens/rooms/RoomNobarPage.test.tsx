@@ -4,6 +4,7 @@ import { createFakeChatService } from '../../data/fake-chat-service.ts';
 import type { RoomLobbyArgs } from '../../navigation/index.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
 import { json, renderScreen } from '../../test/render-screen.tsx';
+import { expectShareAction, shareCases } from '../../test/share-action.ts';
 import { RoomNobarPage } from './RoomNobarPage.tsx';
 import type { TimelineClock } from './timeline.ts';
 import { LOBBY_POLL_MS, SKIPPED_LINE } from './use-lobby-timer.ts';
@@ -388,6 +389,17 @@ describe('RoomNobarPage as the owner', () => {
     expect(room.state.writes.at(-1)).toEqual({
       endpoint: 'leaveRoom',
       body: { token: 'tok-rani', owner: 'true' },
+    });
+  });
+});
+
+describe('RoomNobarPage share action', () => {
+  it.each(shareCases)('$name', async (shareCase) => {
+    const { fake } = openLobby(roomService([{ name: 'Rani Kusuma', profile: '' }]));
+    // The room's number only: nothing else of the room goes into the address.
+    await expectShareAction(fake.fakes.sharing, shareCase, {
+      title: 'Nobar Langit Senja',
+      url: 'https://tavora.test/room/7',
     });
   });
 });

@@ -10,8 +10,10 @@ import { ChatInputRow } from '../../components/ChatInputRow.tsx';
 import { BackChevron } from '../../components/icons.tsx';
 import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
 import { RoomChatLog } from '../../components/RoomChatLog.tsx';
+import { ShareButton } from '../../components/ShareButton.tsx';
 import { useChatChannel } from '../../data/use-chat-channel.ts';
 import { type RoomLobbyArgs, useBackHandler, useNavigator } from '../../navigation/index.ts';
+import { roomPath } from '../../navigation/share-paths.ts';
 import { EpisodePicker } from './EpisodePicker.tsx';
 import styles from './RoomNobarPage.module.css';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
@@ -58,7 +60,10 @@ export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPagePr
           <button type="button" className={styles.back} aria-label="Kembali" onClick={() => navigator.back()}>
             <BackChevron />
           </button>
-          <span className={styles.roomId}>{`Room ID : ${args.roomId}`}</span>
+          <div className={styles.topActions}>
+            <span className={styles.roomId}>{`Room ID : ${args.roomId}`}</span>
+            <ShareButton title={args.roomName} path={roomPath(args.roomId)} className={styles.share} />
+          </div>
         </header>
         <section className={styles.info}>
           <img className={styles.cover} src={args.cover} alt="" width={115} height={155} />

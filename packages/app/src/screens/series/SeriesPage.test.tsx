@@ -4,6 +4,7 @@ import { hideSnackBar } from '../../components/SnackBar.tsx';
 import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer } from '../../platform/http.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { expectShareAction, shareCases } from '../../test/share-action.ts';
 import { episodeCodeDelayMs, SeriesPage } from './SeriesPage.tsx';
 
 const chapter = [
@@ -232,5 +233,17 @@ describe('SeriesPage', () => {
     open({ 'search.php': () => json({ data: [{ result: [{ title: 'Sendiri' }] }] }) });
     await screen.findByText('Arumi | TV | Ongoing | 2026');
     expect(screen.queryByRole('button', { name: 'Anime Terkait' })).toBeNull();
+  });
+});
+
+describe('SeriesPage share action', () => {
+  it.each(shareCases)('$name', async (shareCase) => {
+    const { fake } = open();
+    await screen.findByText('Arumi | TV | Ongoing | 2026');
+    // The series key, without the outside site's prefix that the page was opened with.
+    await expectShareAction(fake.fakes.sharing, shareCase, {
+      title: 'Langit Senja Season 2',
+      url: 'https://tavora.test/series/langit-senja',
+    });
   });
 });

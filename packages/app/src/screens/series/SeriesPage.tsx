@@ -5,16 +5,18 @@ import type { SeriesRecord } from '@tavora/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { getSeriesHistory, type HistoryEntry } from '../../api/history.ts';
 import { useLatestRequest } from '../../api/latest.ts';
-import { fetchRelatedTitles, fetchSeries } from '../../api/series.ts';
+import { fetchRelatedTitles, fetchSeries, seriesQueryKey } from '../../api/series.ts';
 import homeBackground from '../../assets/images/homeBG-min.png';
 import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
 import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
+import { ShareButton } from '../../components/ShareButton.tsx';
 import { config } from '../../config.ts';
 import { useLoad } from '../../data/index.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
 import { type SeriesPageArgs, useNavigator } from '../../navigation/index.ts';
+import { seriesPath } from '../../navigation/share-paths.ts';
 import { platform } from '../../platform/index.ts';
 import { EpisodeCountdown } from './EpisodeCountdown.tsx';
 import { EpisodeList } from './EpisodeList.tsx';
@@ -233,12 +235,16 @@ export function SeriesPage(args: SeriesPageArgs) {
             >
               <BackChevron />
             </button>
-            <SubscribeButton
-              bookmark={record.bookmark}
-              seriesId={record.series_id}
-              url={url}
-              token={token ?? ''}
-            />
+            <div className={styles.barActions}>
+              {/* The key the series is asked for by, without the outside site's prefix. */}
+              <ShareButton title={judul} path={seriesPath(seriesQueryKey(url))} className={styles.share} />
+              <SubscribeButton
+                bookmark={record.bookmark}
+                seriesId={record.series_id}
+                url={url}
+                token={token ?? ''}
+              />
+            </div>
           </header>
           {relatedTitles.length >= 2 ? (
             <>
