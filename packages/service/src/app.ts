@@ -2,8 +2,9 @@
 // it with an in-memory database and talk to it through inject; the server adds a port.
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import { bindSessionRules } from './db/accounts.repository.ts';
+import { createClock } from './clock.ts';
 import type { Db } from './db/database.ts';
+import { createSessions, sessionRulesOf } from './db/sessions.repository.ts';
 import { jsonBodyLimit, registerBodyParsing } from './http/body-parsing.ts';
 import { registerByteRanges } from './http/byte-ranges.ts';
 import { registerCompression } from './http/compression.ts';
@@ -31,11 +32,10 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
     ...earlyErrorOptions(securityHeaders(settings)),
     trustProxy: settings.trustProxy,
   });
-  bindSessionRules(db, {
-    idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000,
-    perAccount: settings.sessionsPerAccount,
-    now,
-  });
+  // The app's own dependencies, handed to whatever needs them: nothing finds them through the database
+  // handle, which another app may share.
+  const clock = createClock(now);
+  const sessions = createSessions(db, sessionRulesOf(settings), clock);
 
   registerErrorHandler(app);
   registerSecurityHeaders(app, settings);
@@ -43,7 +43,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   registerBodyParsing(app);
   registerByteRanges(app);
   registerStaticFiles(app, settings);
-  registerRateLimits(app, { db, limits: settings.rateLimits, now });
-  registerRoutes(app, { db, settings, now });
+  registerRateLimits(app, { limits: settings.rateLimits, clock, sessions });
+  registerRoutes({ app, db, settings, clock, sessions });
   return app;
 }

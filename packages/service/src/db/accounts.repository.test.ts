@@ -1,23 +1,20 @@
-// Bounds that the accounts repository keeps inside one transaction, also when the requests that test
+// Bounds that the accounts and sessions repositories keep inside one transaction, also when the requests that test
 // them arrive together (on PostgreSQL they run side by side on separate connections).
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { createClock } from '../clock.ts';
 import { createTestDatabase } from '../test-support.ts';
-import {
-  bindSessionRules,
-  createSession,
-  historyUploads,
-  keptHistoryUploads,
-  saveHistoryUpload,
-} from './accounts.repository.ts';
+import { historyUploads, keptHistoryUploads, saveHistoryUpload } from './accounts.repository.ts';
 import type { Db } from './database.ts';
+import { createSessions, type Sessions } from './sessions.repository.ts';
 
 let db: Db;
+let sessions: Sessions;
 let accountId: number;
 
 beforeAll(async () => {
   db = await createTestDatabase();
-  bindSessionRules(db, { idleMs: 24 * 60 * 60 * 1000, perAccount: 3, now: Date.now });
+  sessions = createSessions(db, { idleMs: 24 * 60 * 60 * 1000, perAccount: 3 }, createClock());
   ({ id: accountId } = await db
     .insertInto('accounts')
     .values({
@@ -32,13 +29,13 @@ beforeAll(async () => {
 afterAll(() => db.destroy());
 
 test('logins at once keep no more sessions than an account may have', async () => {
-  await Promise.all(Array.from({ length: 12 }, () => createSession(db, accountId)));
-  const sessions = await db
+  await Promise.all(Array.from({ length: 12 }, () => sessions.start(accountId)));
+  const rows = await db
     .selectFrom('sessions')
     .select('token_hash')
     .where('account_id', '=', accountId)
     .execute();
-  expect(sessions).toHaveLength(3);
+  expect(rows).toHaveLength(3);
 });
 
 test('history uploads at once keep no more than the cap', async () => {

@@ -10,8 +10,8 @@
 
 import { endpoints } from '@tavora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountForToken } from '../db/accounts.repository.ts';
-import type { Db } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import type { Sessions } from '../db/sessions.repository.ts';
 import type { Rate, RateLimits } from '../settings.ts';
 import { HttpError } from './errors.ts';
 
@@ -112,13 +112,16 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 export interface RateLimitContext {
-  readonly db: Db;
   readonly limits: RateLimits;
-  readonly now: () => number;
+  readonly clock: Clock;
+  readonly sessions: Sessions;
 }
 
-export function registerRateLimits(app: FastifyInstance, { db, limits, now }: RateLimitContext): Limiter {
-  const limiter = createLimiter(now);
+export function registerRateLimits(
+  app: FastifyInstance,
+  { limits, clock, sessions }: RateLimitContext,
+): Limiter {
+  const limiter = createLimiter(clock.now);
   const comment: LimitRule = {
     name: 'comment',
     perAddress: limits.commentPerAddress,
@@ -156,7 +159,7 @@ export function registerRateLimits(app: FastifyInstance, { db, limits, now }: Ra
     const token = rule.perAccount ? tokenOf(request) : undefined;
     if (rule.perAccount && token !== undefined) {
       // An unknown token is the handler's to refuse; it still counts against the address.
-      const account = await accountForToken(db, token);
+      const account = await sessions.accountFor(token);
       if (account !== undefined) charges.push({ key: `${rule.name} #${account.id}`, rate: rule.perAccount });
     }
     const wait = charges.length === 0 ? 0 : limiter.take(charges);

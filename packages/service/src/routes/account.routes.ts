@@ -18,12 +18,7 @@ import {
 } from '@tavora/protocol';
 import { accountStanding } from '../account/standing.ts';
 import { createGoogleIdTokenVerifier, type IdTokenVerifier } from '../auth/google-id-token.ts';
-import {
-  accountForToken,
-  createSession,
-  saveHistoryUpload,
-  upsertAccountForLogin,
-} from '../db/accounts.repository.ts';
+import { saveHistoryUpload, upsertAccountForLogin } from '../db/accounts.repository.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
@@ -75,7 +70,7 @@ export function pictureToStore(settings: Pick<Settings, 'publicUrl'>, profil: st
   return picture.startsWith(own) ? picture.slice(own.length - 1) : picture;
 }
 
-export function registerAccountRoutes({ app, db, settings, now }: RouteContext): void {
+export function registerAccountRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   const verifier: IdTokenVerifier | undefined =
     settings.googleClientId === ''
       ? undefined
@@ -119,9 +114,9 @@ export function registerAccountRoutes({ app, db, settings, now }: RouteContext):
     const account = await upsertAccountForLogin(
       db,
       { email, name, picture: pictureToStore(settings, body.profil) },
-      new Date(now()).toISOString(),
+      clock.timestamp(),
     );
-    const token = await createSession(db, account.id);
+    const token = await sessions.start(account.id);
     request.log.debug({ accountId: account.id }, 'login');
     return {
       data: [{ status: 1, user: account.name, profile: absoluteUrl(settings, account.picture), token }],
@@ -129,7 +124,7 @@ export function registerAccountRoutes({ app, db, settings, now }: RouteContext):
   });
 
   registerEndpoint(app, endpoints.appConfig, async ({ body, reply }): Promise<AppConfigAnswer> => {
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return { data: [] };
@@ -141,7 +136,7 @@ export function registerAccountRoutes({ app, db, settings, now }: RouteContext):
     app,
     endpoints.updateHistory,
     async ({ body, request, reply }): Promise<HistoryUploadAnswer> => {
-      const account = await accountForToken(db, body.token);
+      const account = await sessions.accountFor(body.token);
       if (account === undefined) {
         reply.code(401);
         return { status: 'error', message: historyMessages.unknownToken };
@@ -160,7 +155,7 @@ export function registerAccountRoutes({ app, db, settings, now }: RouteContext):
         reply.code(400);
         return { status: 'error', message: historyMessages.badHistory };
       }
-      await saveHistoryUpload(db, account.id, stringifyOrdered(entry), new Date().toISOString());
+      await saveHistoryUpload(db, account.id, stringifyOrdered(entry), clock.timestamp());
       request.log.debug({ accountId: account.id, series: entry.size }, 'history uploaded');
       return { status: 'success', message: historyMessages.saved };
     },

@@ -15,7 +15,6 @@
 import { type ChatMessage, type ChatPollAnswer, type ChatPostAnswer, endpoints } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
-import { accountForToken } from '../db/accounts.repository.ts';
 import { listenForChanges } from '../db/changes.ts';
 import {
   addChatMessage,
@@ -68,7 +67,7 @@ export interface ChatRoutes {
   dropRoomLists(roomId: number): void;
 }
 
-export function registerChatRoutes({ app, db, settings, now }: RouteContext): ChatRoutes {
+export function registerChatRoutes({ app, db, settings, clock, sessions }: RouteContext): ChatRoutes {
   const cache = createChatListCache();
   // Other processes on the database post too: their news drops what this one kept (db/changes.ts), and
   // while the news may be missing every poll reads the database.
@@ -107,7 +106,7 @@ export function registerChatRoutes({ app, db, settings, now }: RouteContext): Ch
   }
 
   async function post(reply: FastifyReply, token: string, text: string, list: ChatList) {
-    const account = await accountForToken(db, token);
+    const account = await sessions.accountFor(token);
     if (account === undefined) return reply.code(401).send(refused(chatAnswerTexts.unknownToken));
     if (list.channel !== 'public' && !(await roomExists(db, list.roomId))) {
       return reply.code(404).send(refused(chatAnswerTexts.unknownRoom));
@@ -116,7 +115,7 @@ export function registerChatRoutes({ app, db, settings, now }: RouteContext): Ch
     if (tooLong(text)) return refused(chatAnswerTexts.tooLong);
 
     const sender = { accountId: account.id, name: account.name, picture: account.picture };
-    await addChatMessage(db, list, sender, text, new Date().toISOString());
+    await addChatMessage(db, list, sender, text, clock.timestamp());
     cache.drop(chatChangeKey(list));
     const stored: ChatPostAnswer = { success: true, message: chatAnswerTexts.stored };
     return stored;
@@ -136,7 +135,7 @@ export function registerChatRoutes({ app, db, settings, now }: RouteContext): Ch
       // The room player polls only its chat: its poll is what keeps a watching member in the room.
       const presence = presenceOf(request, roomId);
       if (presence !== undefined) {
-        await touchPresence(db, roomId, presence, new Date(now()).toISOString());
+        await touchPresence(db, roomId, presence, clock.timestamp());
       }
       return sendList(request, reply, { channel, roomId });
     });

@@ -25,7 +25,6 @@ import {
 } from '@tavora/protocol';
 import type { FastifyReply } from 'fastify';
 import { sniffPictureType } from '../comments/picture-type.ts';
-import { accountForToken } from '../db/accounts.repository.ts';
 import {
   addComment,
   type CommentAuthor,
@@ -148,10 +147,10 @@ function balasanRecordOf(
   };
 }
 
-export function registerCommentRoutes({ app, db, settings }: RouteContext): void {
+export function registerCommentRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   registerEndpoint(app, endpoints.getKomentar, async ({ body, reply }): Promise<GetKomentarAnswer> => {
     // Anyone may read; a token that is not empty must be one the service issued.
-    if ((await readerOf(db, body.token)) === 'unknown') {
+    if ((await readerOf(sessions, body.token)) === 'unknown') {
       reply.code(401);
       return emptyList();
     }
@@ -160,7 +159,7 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
       reply.code(404);
       return emptyList();
     }
-    const now = new Date();
+    const now = clock.date();
     return (await episodeComments(db, episode.id)).map((comment) => komentarRowOf(settings, comment, now));
   });
 
@@ -168,7 +167,7 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
     reply.code(status).send(refused(message));
 
   registerEndpoint(app, endpoints.komentar, async ({ body, reply }) => {
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) return refuse(reply, 401, commentMessages.unknownToken);
     const isReply = body.type === '2';
     if (!isReply && body.type !== '1') return refuse(reply, 400, commentMessages.badType);
@@ -195,7 +194,7 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
         text: body.komentar,
         ...(parentId ? { parentId } : {}),
       },
-      new Date().toISOString(),
+      clock.timestamp(),
     );
     if (!result.added) {
       const message = result.limit === 'comments' ? commentMessages.commentLimit : commentMessages.replyLimit;
@@ -219,7 +218,7 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
       reply.code(404);
       return noThread();
     }
-    const now = new Date();
+    const now = clock.date();
     const records = [...(body.get_parent === 'true' ? [comment] : []), ...(await commentReplies(db, id))];
     return { replies: records.map((record) => balasanRecordOf(settings, record, episode.slug, now)) };
   });
@@ -257,7 +256,7 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
     app,
     endpoints.setBackgroundKomentar,
     async ({ body, reply }): Promise<SetBackgroundAnswer> => {
-      const account = await accountForToken(db, body.token);
+      const account = await sessions.accountFor(body.token);
       if (account === undefined) {
         reply.code(401);
         return uploadRefused(commentMessages.unknownToken);
@@ -284,7 +283,7 @@ export function registerCommentRoutes({ app, db, settings }: RouteContext): void
         db,
         account.id,
         { fileName, mediaType: type.mediaType, bytes, shadow: Number(shadowText) },
-        new Date().toISOString(),
+        clock.timestamp(),
       );
       return {
         status: 'success',

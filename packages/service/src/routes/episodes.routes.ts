@@ -15,7 +15,6 @@ import {
   type SetHistoryAnswer,
 } from '@tavora/protocol';
 import type { FastifyReply } from 'fastify';
-import { accountForToken } from '../db/accounts.repository.ts';
 import type { Db } from '../db/database.ts';
 import {
   accountVote,
@@ -91,9 +90,9 @@ async function chapterAnswer(
   return { data: [record] };
 }
 
-export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void {
+export function registerEpisodeRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   registerEndpoint(app, endpoints.chapter, async ({ query, body, reply }) => {
-    const reader = await readerOf(db, body.token);
+    const reader = await readerOf(sessions, body.token);
     if (reader === 'unknown') {
       reply.code(401);
       return failure(episodeMessages.unknownToken);
@@ -109,7 +108,7 @@ export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void
     app,
     endpoints.setHistory,
     async ({ body, reply }): Promise<SetHistoryAnswer | Failure> => {
-      const account = await accountForToken(db, body.token);
+      const account = await sessions.accountFor(body.token);
       if (account === undefined) {
         reply.code(401);
         return failure(episodeMessages.unknownToken);
@@ -128,7 +127,7 @@ export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void
         reply.code(400);
         return failure(episodeMessages.otherSeries);
       }
-      await recordEpisodeVisit(db, account.id, episode.id, new Date().toISOString());
+      await recordEpisodeVisit(db, account.id, episode.id, clock.timestamp());
       return { data: [{ status: 1, message: episodeMessages.saved }] };
     },
   );
@@ -137,7 +136,7 @@ export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void
     app,
     endpoints.laporanOtomatis,
     async ({ body, request, reply }): Promise<ReportAnswer> => {
-      const account = await accountForToken(db, body.token);
+      const account = await sessions.accountFor(body.token);
       if (account === undefined) {
         reply.code(401);
         return reportFailure(episodeMessages.unknownToken);
@@ -165,7 +164,7 @@ export function registerEpisodeRoutes({ app, db, settings }: RouteContext): void
       await saveEpisodeReport(
         db,
         { accountId: account.id, episodeId: episode.id, resolution, userAgent },
-        new Date().toISOString(),
+        clock.timestamp(),
       );
       request.log.info({ episodeId: episode.id, resolution }, 'episode reported as not playing');
       return { status: 'success', message: episodeMessages.reported };

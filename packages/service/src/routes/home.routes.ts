@@ -27,7 +27,6 @@ import {
   recommended,
 } from '../catalogue/catalogue-lists.ts';
 import { keptAnswer, keptRows } from '../catalogue/kept-answers.ts';
-import { accountForToken } from '../db/accounts.repository.ts';
 import { newUploads, type Page, seenSeriesIds } from '../db/home.repository.ts';
 import { listRooms } from '../db/rooms.repository.ts';
 import { subscribedSeries } from '../db/subscriptions.repository.ts';
@@ -76,7 +75,7 @@ function animeRow(settings: Settings, series: ListedSeries, lastup: string): Ani
   };
 }
 
-export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
+export function registerHomeRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   // The catalogue's lists come from the copy of the catalogue this process keeps (catalogue-cache.ts).
   const catalogue = catalogueCacheOf(db);
 
@@ -93,7 +92,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
     const snapshot = await catalogue.current();
     const rows = list(snapshot).slice(page.offset, page.offset + page.limit);
     if (rows.length === 0) return [];
-    const now = new Date();
+    const now = clock.date();
     const lastups = rows.map((series) => timeAgo(series.latestAt, now));
     const answer = await keptAnswer(
       snapshot,
@@ -122,7 +121,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
 
   registerEndpoint(app, endpoints.rekomendasi, async ({ body, request, reply }) => {
     // An unknown or empty token is no reason to refuse: it gets the general recommendations.
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     const seen = account === undefined ? new Set<number>() : await seenSeriesIds(db, account.id);
     const snapshot = await catalogue.current();
     const answer = (): RekomendasiRow[] =>
@@ -154,7 +153,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
       newUploads(db, pageOf(page, uploadPageSize)),
     );
     if (rows.length === 0) return [];
-    const now = new Date();
+    const now = clock.date();
     const lastups = rows.map((episode) => timeAgo(episode.published_at, now));
     const answer = await keptAnswer(
       snapshot,
@@ -193,7 +192,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
   });
 
   registerEndpoint(app, endpoints.getPin, async ({ body, reply }): Promise<PinAnswer> => {
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return emptyPins();
@@ -209,7 +208,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
   registerEndpoint(app, endpoints.getNobar, async ({ body, reply }): Promise<RoomRow[]> => {
     // The list carries every locked room's password in its Base64 form (rooms/room-password.ts), so it
     // goes to signed-in accounts only.
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return [];
@@ -233,7 +232,7 @@ export function registerHomeRoutes({ app, db, settings }: RouteContext): void {
   });
 
   registerEndpoint(app, endpoints.getRiwayat, async ({ body, reply }): Promise<RiwayatRow[]> => {
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return [];

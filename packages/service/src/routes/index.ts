@@ -2,9 +2,6 @@
 // (account.routes.ts, catalogue.routes.ts, …); each route in it serves one protocol endpoint entry
 // through registerEndpoint.
 
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.ts';
-import type { Settings } from '../settings.ts';
 import { registerAccountRoutes } from './account.routes.ts';
 import { registerCatalogueBrowseRoutes } from './catalogue-browse.routes.ts';
 import { registerChatRoutes } from './chat.routes.ts';
@@ -22,11 +19,7 @@ import { registerSeriesRoutes } from './series.routes.ts';
 
 export type { RouteContext } from './context.ts';
 
-export function registerRoutes(
-  app: FastifyInstance,
-  ctx: { db: Db; settings: Settings; now: () => number },
-): void {
-  const context: RouteContext = { app, ...ctx };
+export function registerRoutes(context: RouteContext): void {
   registerAccountRoutes(context);
   registerDemoRoutes(context);
   registerCoverRoutes(context);

@@ -6,7 +6,6 @@
 // both with an empty "notifications" list.
 
 import { endpoints, type GetNotifikasiAnswer } from '@tavora/protocol';
-import { accountForToken } from '../db/accounts.repository.ts';
 import { accountNotifications } from '../db/notifications.repository.ts';
 import { timeAgo } from '../home/list-texts.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -15,14 +14,14 @@ import { registerEndpoint } from './register.ts';
 
 const noNotifications = (): GetNotifikasiAnswer => ({ notifications: [] });
 
-export function registerNotificationRoutes({ app, db, settings }: RouteContext): void {
+export function registerNotificationRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   registerEndpoint(app, endpoints.getNotifikasi, async ({ body, reply }): Promise<GetNotifikasiAnswer> => {
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return noNotifications();
     }
-    const now = new Date();
+    const now = clock.date();
     const rows = await accountNotifications(db, account.id);
     return {
       notifications: rows.map((row) => ({

@@ -13,7 +13,6 @@ import {
   type LikeDislikeAnswer,
   type LikeDislikeFailure,
 } from '@tavora/protocol';
-import { accountForToken } from '../db/accounts.repository.ts';
 import {
   episodeStreams,
   findEpisodeById,
@@ -49,9 +48,9 @@ const failure = (message: string): Failure => ({ status: 'error', message });
 
 const isVote = (value: number): value is 0 | 1 | 2 => value === 0 || value === 1 || value === 2;
 
-export function registerPlayerRoutes({ app, db, settings }: RouteContext): void {
+export function registerPlayerRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   registerEndpoint(app, endpoints.initVideo, async ({ body, request, reply }): Promise<InitVideoAnswer> => {
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return failure(playerMessages.unknownToken);
@@ -85,7 +84,7 @@ export function registerPlayerRoutes({ app, db, settings }: RouteContext): void 
         streamUrl: body.urlStream.slice(0, keptStreamUrlLength),
         loadMs,
       },
-      new Date().toISOString(),
+      clock.timestamp(),
     );
     request.log.debug({ episodeId: episode.id, server: body.provider, loadMs }, 'stream load reported');
     return { status: 'success', message: playerMessages.loadReported };
@@ -95,7 +94,7 @@ export function registerPlayerRoutes({ app, db, settings }: RouteContext): void 
     app,
     endpoints.likeDislike,
     async ({ body, reply }): Promise<LikeDislikeAnswer | LikeDislikeFailure> => {
-      const account = await accountForToken(db, body.token);
+      const account = await sessions.accountFor(body.token);
       if (account === undefined) {
         reply.code(401);
         return failure(playerMessages.unknownToken);
@@ -111,7 +110,7 @@ export function registerPlayerRoutes({ app, db, settings }: RouteContext): void 
         reply.code(404);
         return failure(playerMessages.unknownEpisode);
       }
-      await setVote(db, account.id, episode.id, vote, new Date().toISOString());
+      await setVote(db, account.id, episode.id, vote, clock.timestamp());
       const counts = await voteCounts(db, episode.id);
       return {
         status: 'success',

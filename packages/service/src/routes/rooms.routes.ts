@@ -26,7 +26,6 @@ import {
   type ServiceTimeAnswer,
 } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { accountForToken } from '../db/accounts.repository.ts';
 import { episodeStreams } from '../db/episodes.repository.ts';
 import {
   createRoom,
@@ -124,15 +123,13 @@ function readFlag(text: string): boolean | undefined {
 }
 
 export function registerRoomRoutes(
-  { app, db, settings, now }: RouteContext,
+  { app, db, settings, clock, sessions }: RouteContext,
   chat: { dropRoomLists(roomId: number): void },
 ): void {
-  const timestamp = () => new Date(now()).toISOString();
-
   /** The presence cookie of a poll keeps its member in the room. */
   async function notePresence(request: FastifyRequest, roomId: number): Promise<void> {
     const presence = presenceOf(request, roomId);
-    if (presence !== undefined) await touchPresence(db, roomId, presence, timestamp());
+    if (presence !== undefined) await touchPresence(db, roomId, presence, clock.timestamp());
   }
 
   /**
@@ -144,7 +141,7 @@ export function registerRoomRoutes(
     token: string,
     roomIdText: string,
   ): Promise<{ account: Account; room: Room } | undefined> {
-    const account = await accountForToken(db, token);
+    const account = await sessions.accountFor(token);
     if (account === undefined) {
       reply.code(401).send(refused(roomAnswerTexts.unknownToken));
       return undefined;
@@ -177,7 +174,7 @@ export function registerRoomRoutes(
     app,
     endpoints.nobar,
     async ({ body, request, reply }): Promise<NobarAnswer & { message: string }> => {
-      const account = await accountForToken(db, body.token);
+      const account = await sessions.accountFor(body.token);
       if (account === undefined) return reply.code(401).send(notCreated(roomAnswerTexts.unknownToken));
       const name = body.roomNameController.trim();
       if (name === '' || characters(name) > roomLimits.nameLength) {
@@ -202,7 +199,7 @@ export function registerRoomRoutes(
           series_id: series.id,
           max_members: maxMembers,
           ...password,
-          created_at: timestamp(),
+          created_at: clock.timestamp(),
         },
         presenceKeyHash(key),
       );
@@ -217,7 +214,7 @@ export function registerRoomRoutes(
     if (roomId === undefined) return reply.code(400).send(noMembers());
     if ((await findRoom(db, roomId)) === undefined) return reply.code(404).send(noMembers());
     await notePresence(request, roomId);
-    const members = await presentMembers(db, roomId, staleBefore(now()));
+    const members = await presentMembers(db, roomId, staleBefore(clock.now()));
     return members.map((member) => ({
       name: member.name,
       profile: absoluteUrl(settings, member.picture === '' ? defaultAvatarPath : member.picture),
@@ -235,8 +232,8 @@ export function registerRoomRoutes(
         roomId: found.room.id,
         accountId: found.account.id,
         presenceKeyHash: presenceKeyHash(key),
-        now: timestamp(),
-        staleBefore: staleBefore(now()),
+        now: clock.timestamp(),
+        staleBefore: staleBefore(clock.now()),
       });
       switch (outcome) {
         case 'no-room':
@@ -340,6 +337,6 @@ export function registerRoomRoutes(
   registerEndpoint(app, endpoints.serviceTime, ({ reply }): ServiceTimeAnswer => {
     // An answer from any cache would be a time from the past.
     reply.header('Cache-Control', 'no-store');
-    return { now: Math.round(now()) };
+    return { now: Math.round(clock.now()) };
   });
 }

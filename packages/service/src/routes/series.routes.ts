@@ -8,13 +8,10 @@
 
 import { endpoints, type PinActionAnswer, type SeriesAnswer } from '@tavora/protocol';
 import type { FastifyReply } from 'fastify';
-import { accountForToken } from '../db/accounts.repository.ts';
-import type { Db } from '../db/database.ts';
 import { episodePositions, findSeriesBySlug, seriesEpisodes } from '../db/series.repository.ts';
 import { addSubscription, isSubscribed, removeSubscription } from '../db/subscriptions.repository.ts';
 import type { Account } from '../db/tables.ts';
 import { addressKey, seriesRecordOf } from '../series/series-record.ts';
-import type { Settings } from '../settings.ts';
 import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { readerOf } from './reader.ts';
@@ -37,8 +34,7 @@ type PinResult = { data: Array<PinActionAnswer['data'][number] & { message: stri
 const pinResult = (status: 0 | 1, message: string): PinResult => ({ data: [{ status, message }] });
 
 async function seriesAnswer(
-  db: Db,
-  settings: Settings,
+  { db, settings, clock }: Pick<RouteContext, 'db' | 'settings' | 'clock'>,
   address: string,
   account: Account | undefined,
   reply: FastifyReply,
@@ -54,21 +50,21 @@ async function seriesAnswer(
     account === undefined ? new Map() : episodePositions(db, account.id, series.id),
   ]);
   const coverUrl = absoluteUrl(settings, coverPath(series.slug));
-  return { data: [seriesRecordOf({ series, episodes, coverUrl, subscribed, positions, now: new Date() })] };
+  return { data: [seriesRecordOf({ series, episodes, coverUrl, subscribed, positions, now: clock.date() })] };
 }
 
-export function registerSeriesRoutes({ app, db, settings }: RouteContext): void {
+export function registerSeriesRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   registerEndpoint(app, endpoints.seriesPage, async ({ query, body, reply }) => {
-    const reader = await readerOf(db, body.token);
+    const reader = await readerOf(sessions, body.token);
     if (reader === 'unknown') {
       reply.code(401);
       return noSeries(seriesMessages.unknownToken);
     }
-    return seriesAnswer(db, settings, query.url, reader, reply);
+    return seriesAnswer({ db, settings, clock }, query.url, reader, reply);
   });
 
   registerEndpoint(app, endpoints.seriesLobby, ({ query, reply }) =>
-    seriesAnswer(db, settings, query.url, undefined, reply),
+    seriesAnswer({ db, settings, clock }, query.url, undefined, reply),
   );
 
   registerEndpoint(app, endpoints.pin, async ({ body, reply }): Promise<PinResult> => {
@@ -76,7 +72,7 @@ export function registerSeriesRoutes({ app, db, settings }: RouteContext): void 
       reply.code(400);
       return pinResult(0, seriesMessages.badAction);
     }
-    const account = await accountForToken(db, body.token);
+    const account = await sessions.accountFor(body.token);
     if (account === undefined) {
       reply.code(401);
       return pinResult(0, seriesMessages.unknownToken);
@@ -87,7 +83,7 @@ export function registerSeriesRoutes({ app, db, settings }: RouteContext): void 
       return pinResult(0, seriesMessages.unknownSeries);
     }
     if (body.action === 'add') {
-      await addSubscription(db, account.id, series.id, new Date().toISOString());
+      await addSubscription(db, account.id, series.id, clock.timestamp());
       return pinResult(1, seriesMessages.subscribed);
     }
     await removeSubscription(db, account.id, series.id);

@@ -1,12 +1,21 @@
 import { createHash } from 'node:crypto';
 import { appConfigAnswer, endpoints } from '@tavora/protocol';
+import type { FastifyInstance } from 'fastify';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, test } from 'vitest';
-import { openDatabase } from '../db/database.ts';
+import { buildApp } from '../app.ts';
+import { type Db, openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { readSettings } from '../settings.ts';
-import { createTestApp, signIn, type TestApp, testNow } from '../test-support.ts';
+import {
+  createTestApp,
+  createTestDatabase,
+  signIn,
+  type TestApp,
+  testNow,
+  testSettings,
+} from '../test-support.ts';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -25,8 +34,8 @@ async function start(settings: { sessionIdleDays?: number; sessionsPerAccount?: 
 }
 
 /** The splash screen's standing request: 200 with the account, or the signed-out 401 {"data":[]}. */
-async function standing(token: string) {
-  const response = await t.app.inject({
+async function standing(token: string, app: FastifyInstance = t.app) {
+  const response = await app.inject({
     method: 'POST',
     url: endpoints.appConfig.path,
     payload: JSON.stringify({ token }),
@@ -104,6 +113,55 @@ describe('idle sessions', () => {
     );
     expect(hashes).toEqual([sha256(fresh)]);
     expect(hashes).not.toContain(sha256(old));
+  });
+});
+
+describe('two apps on one database handle', () => {
+  let db: Db | undefined;
+  const apps: FastifyInstance[] = [];
+  afterEach(async () => {
+    await Promise.all(apps.splice(0).map((app) => app.close()));
+    await db?.destroy();
+    db = undefined;
+  });
+
+  /** Apps over one handle, each with its own settings and clock, as a process with two services would. */
+  async function appsOnOneHandle(...each: Array<{ sessionIdleDays: number; clockAheadMs?: number }>) {
+    db = await createTestDatabase();
+    const handle = db;
+    return each.map(({ sessionIdleDays, clockAheadMs = 0 }) => {
+      const app = buildApp({
+        settings: testSettings({ sessionIdleDays }),
+        db: handle,
+        now: () => time + clockAheadMs,
+      });
+      apps.push(app);
+      return app;
+    });
+  }
+
+  test('each applies its own idle limit to the same session table', async () => {
+    const [strict, lenient] = (await appsOnOneHandle({ sessionIdleDays: 1 }, { sessionIdleDays: 30 })) as [
+      FastifyInstance,
+      FastifyInstance,
+    ];
+    const first = await signIn(lenient, 'rani@tavora.example');
+    time += 2 * day;
+    expect((await standing(first, strict)).status).toBe(401);
+
+    const second = await signIn(strict, 'rani@tavora.example');
+    time += 2 * day;
+    expect((await standing(second, lenient)).status).toBe(200);
+  });
+
+  test('each measures by its own clock', async () => {
+    const [own, ahead] = (await appsOnOneHandle(
+      { sessionIdleDays: 1 },
+      { sessionIdleDays: 1, clockAheadMs: 2 * day },
+    )) as [FastifyInstance, FastifyInstance];
+    const token = await signIn(own, 'rani@tavora.example');
+    expect((await standing(token, own)).status).toBe(200);
+    expect((await standing(token, ahead)).status).toBe(401);
   });
 });
 
