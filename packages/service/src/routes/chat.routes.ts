@@ -32,6 +32,7 @@ import type { Settings } from '../settings.ts';
 import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
+import { longerThan } from './text-rules.ts';
 
 /** The longest message text, in characters (code points: an emoji or a kanji counts as one). */
 export const maxChatTextLength = 1000;
@@ -52,14 +53,6 @@ const refused = (message: string): ChatPostAnswer => ({ success: false, message 
 /** A room number as the query carries it: a whole number from 1, in decimal. */
 export function readRoomId(text: string): number | undefined {
   return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : undefined;
-}
-
-/** Characters as a reader counts them; a text within the limit in UTF-16 units needs no counting. */
-function tooLong(text: string): boolean {
-  if (text.length <= maxChatTextLength) return false;
-  let count = 0;
-  for (const _ of text) if (++count > maxChatTextLength) return true;
-  return false;
 }
 
 /** What the room routes need of the chat: forgetting a closed room's two lists. */
@@ -112,7 +105,7 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
       return reply.code(404).send(refused(chatAnswerTexts.unknownRoom));
     }
     if (text.trim() === '') return refused(chatAnswerTexts.blank);
-    if (tooLong(text)) return refused(chatAnswerTexts.tooLong);
+    if (longerThan(text, maxChatTextLength)) return refused(chatAnswerTexts.tooLong);
 
     const sender = { accountId: account.id, name: account.name, picture: account.picture };
     await addChatMessage(db, list, sender, text, clock.timestamp());

@@ -49,6 +49,7 @@ import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { readerOf } from './reader.ts';
 import { registerEndpoint } from './register.ts';
+import { longerThan } from './text-rules.ts';
 
 /** The longest comment or reply, in characters (code points: an emoji or a kanji counts as one). */
 export const maxKomentarLength = 1000;
@@ -85,14 +86,6 @@ const uploadRefused = (message: string): SetBackgroundAnswer => ({ status: 'erro
 /** A comment id as a body carries it: a whole number from 1, in decimal text. */
 function decimalId(text: string): number | undefined {
   return /^[1-9]\d{0,11}$/.test(text.trim()) ? Number(text.trim()) : undefined;
-}
-
-/** Characters as a reader counts them; a text within the limit in UTF-16 units needs no counting. */
-function tooLong(text: string): boolean {
-  if (text.length <= maxKomentarLength) return false;
-  let count = 0;
-  for (const _ of text) if (++count > maxKomentarLength) return true;
-  return false;
 }
 
 function backgroundOf(settings: Settings, author: CommentAuthor): { image: string; shadow: number } {
@@ -172,7 +165,7 @@ export function registerCommentRoutes({ app, db, settings, clock, sessions }: Ro
     const isReply = body.type === '2';
     if (!isReply && body.type !== '1') return refuse(reply, 400, commentMessages.badType);
     if (body.komentar.trim() === '') return refuse(reply, 400, commentMessages.blank);
-    if (tooLong(body.komentar)) return refuse(reply, 400, commentMessages.tooLong);
+    if (longerThan(body.komentar, maxKomentarLength)) return refuse(reply, 400, commentMessages.tooLong);
     const episode = await findEpisodeBySlug(db, addressKey(body.post_id));
     if (episode === undefined) return refuse(reply, 404, commentMessages.unknownEpisode);
 

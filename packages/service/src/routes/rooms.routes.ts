@@ -56,6 +56,7 @@ import { absoluteUrl } from '../urls.ts';
 import { readRoomId } from './chat.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
+import { longerThan } from './text-rules.ts';
 
 export const roomLimits = {
   minMembers: 2,
@@ -98,13 +99,6 @@ const refused = (message: string): ActionAnswer => ({ success: false, message })
 const notCreated = (message: string): NobarAnswer => ({ success: false, message });
 const noMembers = (): RoomMember[] => [];
 const noRecords = (): RoomDataAnswer => ({ data: [] });
-
-/** Code points, as a reader counts characters. */
-function characters(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
 
 /** The maximum-members text as a number within the limits, or undefined. */
 export function readMaxMembers(text: string): number | undefined {
@@ -177,12 +171,12 @@ export function registerRoomRoutes(
       const account = await sessions.accountFor(body.token);
       if (account === undefined) return reply.code(401).send(notCreated(roomAnswerTexts.unknownToken));
       const name = body.roomNameController.trim();
-      if (name === '' || characters(name) > roomLimits.nameLength) {
+      if (name === '' || longerThan(name, roomLimits.nameLength)) {
         return reply.code(400).send(notCreated(roomAnswerTexts.badName));
       }
       const maxMembers = readMaxMembers(body.maxMembersController);
       if (maxMembers === undefined) return reply.code(400).send(notCreated(roomAnswerTexts.badMembers));
-      if (characters(body.passwordController) > roomLimits.passwordLength) {
+      if (longerThan(body.passwordController, roomLimits.passwordLength)) {
         return reply.code(400).send(notCreated(roomAnswerTexts.badPassword));
       }
       const series = await findSeriesBySlug(db, body.selectedAnimeUrl);
