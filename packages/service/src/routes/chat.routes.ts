@@ -27,6 +27,7 @@ import { roomExists, touchPresence } from '../db/rooms.repository.ts';
 import type { StoredChatMessage } from '../db/tables.ts';
 import { ifNoneMatchHits } from '../http/conditional.ts';
 import { presenceOf } from '../rooms/presence.ts';
+import { readRoomId } from '../rooms/room-id.ts';
 import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -49,11 +50,6 @@ export const chatAnswerTexts = {
 
 const emptyChat = (): ChatPollAnswer => ({ chat: [] });
 const refused = (message: string): ChatPostAnswer => ({ success: false, message });
-
-/** A room number as the query carries it: a whole number from 1, in decimal. */
-export function readRoomId(text: string): number | undefined {
-  return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= 2_147_483_647 ? Number(text) : undefined;
-}
 
 /** What the room routes need of the chat: forgetting a closed room's two lists. */
 export interface ChatRoutes {

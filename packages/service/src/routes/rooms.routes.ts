@@ -50,10 +50,10 @@ import {
   setPresenceCookie,
   staleBefore,
 } from '../rooms/presence.ts';
+import { readRoomId } from '../rooms/room-id.ts';
 import { roomPasswordColumns } from '../rooms/room-password.ts';
 import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import { absoluteUrl } from '../urls.ts';
-import { readRoomId } from './chat.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
 import { longerThan } from './text-rules.ts';
