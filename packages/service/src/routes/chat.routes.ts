@@ -14,6 +14,7 @@
 
 import { type ChatMessage, type ChatPollAnswer, type ChatPostAnswer, endpoints } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pictureOrDefault } from '../account/avatar.ts';
 import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
 import { listenForChanges } from '../db/changes.ts';
 import {
@@ -28,7 +29,6 @@ import type { StoredChatMessage } from '../db/tables.ts';
 import { ifNoneMatchHits } from '../http/conditional.ts';
 import { presenceOf } from '../rooms/presence.ts';
 import { readRoomId } from '../rooms/room-id.ts';
-import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
@@ -155,7 +155,7 @@ function messageOf(settings: Pick<Settings, 'publicUrl'>, row: StoredChatMessage
   return {
     id: row.id,
     nama: row.sender_name,
-    profile: absoluteUrl(settings, row.sender_picture === '' ? defaultAvatarPath : row.sender_picture),
+    profile: absoluteUrl(settings, pictureOrDefault(row.sender_picture)),
     pesan: row.text,
     time: Math.floor(Date.parse(row.sent_at) / 1000),
   };

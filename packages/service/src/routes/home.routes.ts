@@ -17,6 +17,7 @@ import {
 } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import { pictureOrDefault } from '../account/avatar.ts';
 import { type CatalogueSnapshot, catalogueCacheOf } from '../catalogue/catalogue-cache.ts';
 import {
   type ListedSeries,
@@ -34,7 +35,6 @@ import { watchHistory } from '../db/watch-history.repository.ts';
 import { episodeCaption, scheduleDayIndex, scheduleDays, timeAgo } from '../home/list-texts.ts';
 import { sendPrebuilt } from '../http/prebuilt-answer.ts';
 import { hiddenOwnerId, ownerIdFor } from '../rooms/owner-id.ts';
-import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import type { Settings } from '../settings.ts';
 import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
@@ -217,10 +217,7 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       id: room.id,
       room_name: room.name,
       owner_name: room.owner_name,
-      owner_profile: absoluteUrl(
-        settings,
-        room.owner_picture === '' ? defaultAvatarPath : room.owner_picture,
-      ),
+      owner_profile: absoluteUrl(settings, pictureOrDefault(room.owner_picture)),
       // The lobby recognises the owner by this form of the e-mail address, which only the owner gets.
       owner_id: room.owner_account_id === account.id ? ownerIdFor(room.owner_email) : hiddenOwnerId(room.id),
       series_name: room.series_title,

@@ -26,6 +26,7 @@ import {
   type ServiceTimeAnswer,
 } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pictureOrDefault } from '../account/avatar.ts';
 import { episodeStreams } from '../db/episodes.repository.ts';
 import {
   createRoom,
@@ -52,7 +53,6 @@ import {
 } from '../rooms/presence.ts';
 import { readRoomId } from '../rooms/room-id.ts';
 import { roomPasswordColumns } from '../rooms/room-password.ts';
-import { defaultAvatarPath } from '../seed/accounts.seed.ts';
 import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
@@ -211,7 +211,7 @@ export function registerRoomRoutes(
     const members = await presentMembers(db, roomId, staleBefore(clock.now()));
     return members.map((member) => ({
       name: member.name,
-      profile: absoluteUrl(settings, member.picture === '' ? defaultAvatarPath : member.picture),
+      profile: absoluteUrl(settings, pictureOrDefault(member.picture)),
     }));
   });
 

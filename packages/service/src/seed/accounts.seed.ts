@@ -1,3 +1,4 @@
+import { defaultAvatarPath } from '../account/avatar.ts';
 import { rankForLevel } from '../account/standing.ts';
 import type { SeedStep } from './framework.ts';
 
@@ -22,8 +23,6 @@ export const laterDemoAccounts = [
 
 /** The name the client sends for an account without one, and so the name the service keeps for it. */
 export const guestName = 'Guest';
-
-export const defaultAvatarPath = '/images/default-avatar.svg';
 
 /** The avatar of a demo account is named after the part of its address before the "@". */
 export function avatarKey(email: string): string {
