@@ -5,15 +5,14 @@ import { randomBytes } from 'node:crypto';
 import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import { announceChange, serialise } from './dialect.ts';
-import type { ChatChannel, Database, StoredChatMessage, Timestamp } from './tables.ts';
+import type { ChatListKind, Database, StoredChatMessage, Timestamp } from './tables.ts';
 
 /** Messages kept per list. */
 export const keptChatMessages = 100;
 
 /** One message list. */
 export type ChatList =
-  | { readonly channel: 'public' }
-  | { readonly channel: Exclude<ChatChannel, 'public'>; readonly roomId: number };
+  { readonly kind: 'public' } | { readonly kind: Exclude<ChatListKind, 'public'>; readonly roomId: number };
 
 export interface ChatSender {
   readonly accountId: number;
@@ -23,14 +22,14 @@ export interface ChatSender {
 
 /** Names a list in the change news that other service processes hear (see chat.routes.ts). */
 export function chatChangeKey(list: ChatList): string {
-  return list.channel === 'public' ? 'chat:public' : `chat:${list.channel}:${list.roomId}`;
+  return list.kind === 'public' ? 'chat:public' : `chat:${list.kind}:${list.roomId}`;
 }
 
 function inList(list: ChatList) {
   return (eb: ExpressionBuilder<Database, 'chat_messages'>) =>
     eb.and([
-      eb('channel', '=', list.channel),
-      list.channel === 'public' ? eb('room_id', 'is', null) : eb('room_id', '=', list.roomId),
+      eb('channel', '=', list.kind),
+      list.kind === 'public' ? eb('room_id', 'is', null) : eb('room_id', '=', list.roomId),
     ]);
 }
 
@@ -65,8 +64,8 @@ export async function addChatMessage(
     const { id } = await trx
       .insertInto('chat_messages')
       .values({
-        channel: list.channel,
-        room_id: list.channel === 'public' ? null : list.roomId,
+        channel: list.kind,
+        room_id: list.kind === 'public' ? null : list.roomId,
         account_id: sender.accountId,
         sender_name: sender.name,
         sender_picture: sender.picture,

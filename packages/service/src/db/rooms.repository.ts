@@ -110,8 +110,8 @@ export async function deleteRoom(db: Db, roomId: number): Promise<void> {
 
 /** Both chat lists of a closed room are gone: other processes drop what they kept of them. */
 async function announceRoomChats(db: Db, roomId: number): Promise<void> {
-  await announceChange(db, chatChangeKey({ channel: 'lobby', roomId }));
-  await announceChange(db, chatChangeKey({ channel: 'player', roomId }));
+  await announceChange(db, chatChangeKey({ kind: 'lobby', roomId }));
+  await announceChange(db, chatChangeKey({ kind: 'player', roomId }));
 }
 
 export interface JoinRequest {

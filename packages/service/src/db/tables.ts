@@ -160,12 +160,13 @@ export interface RoomMembersTable {
   last_seen_at: Timestamp;
 }
 
-export type ChatChannel = 'public' | 'lobby' | 'player';
+/** Which list a chat message is in: the public one, or a room's lobby or player list. */
+export type ChatListKind = 'public' | 'lobby' | 'player';
 
 /** One chat message of one list: the public list (no room), or a room's lobby or player list. */
 export interface ChatMessagesTable {
   id: Generated<number>;
-  channel: ChatChannel;
+  channel: ChatListKind;
   /** The room of a lobby or player message; null in the public list. */
   room_id: number | null;
   account_id: number;

@@ -74,7 +74,7 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
   };
 
   async function buildList(list: ChatList): Promise<CachedList | undefined> {
-    if (list.channel !== 'public' && !(await roomExists(db, list.roomId))) return undefined;
+    if (list.kind !== 'public' && !(await roomExists(db, list.roomId))) return undefined;
     const [rows, etagTag] = await Promise.all([chatMessages(db, list), databaseTag()]);
     const answer: ChatPollAnswer = { chat: rows.map((row) => messageOf(settings, row)) };
     return {
@@ -97,7 +97,7 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
   async function post(reply: FastifyReply, token: string, text: string, list: ChatList) {
     const account = await sessions.accountFor(token);
     if (account === undefined) return reply.code(401).send(refused(chatAnswerTexts.unknownToken));
-    if (list.channel !== 'public' && !(await roomExists(db, list.roomId))) {
+    if (list.kind !== 'public' && !(await roomExists(db, list.roomId))) {
       return reply.code(404).send(refused(chatAnswerTexts.unknownRoom));
     }
     if (text.trim() === '') return refused(chatAnswerTexts.blank);
@@ -111,9 +111,9 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
   }
 
   registerEndpoint(app, endpoints.getPublicChat, ({ request, reply }) =>
-    sendList(request, reply, { channel: 'public' }),
+    sendList(request, reply, { kind: 'public' }),
   );
-  for (const [entry, channel, type] of [
+  for (const [entry, kind, type] of [
     [endpoints.getNobarChatLobby, 'lobby', '1'],
     [endpoints.getNobarChatPlayer, 'player', '2'],
   ] as const) {
@@ -126,27 +126,27 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
       if (presence !== undefined) {
         await touchPresence(db, roomId, presence, clock.timestamp());
       }
-      return sendList(request, reply, { channel, roomId });
+      return sendList(request, reply, { kind, roomId });
     });
   }
 
   registerEndpoint(app, endpoints.addPublicChat, ({ body, reply }) =>
-    post(reply, body.token, body.chat, { channel: 'public' }),
+    post(reply, body.token, body.chat, { kind: 'public' }),
   );
   registerEndpoint(app, endpoints.addNobarChat, ({ body, reply }) => {
-    const channel = body.type === 1 ? 'lobby' : body.type === 2 ? 'player' : undefined;
-    if (channel === undefined) return reply.code(400).send(refused(chatAnswerTexts.badType));
+    const kind = body.type === 1 ? 'lobby' : body.type === 2 ? 'player' : undefined;
+    if (kind === undefined) return reply.code(400).send(refused(chatAnswerTexts.badType));
     const roomId = body.room_id;
     if (!Number.isSafeInteger(roomId) || roomId < 1) {
       return reply.code(400).send(refused(chatAnswerTexts.badRoomId));
     }
-    return post(reply, body.token, body.chat, { channel, roomId });
+    return post(reply, body.token, body.chat, { kind, roomId });
   });
 
   return {
     dropRoomLists(roomId) {
-      cache.drop(chatChangeKey({ channel: 'lobby', roomId }));
-      cache.drop(chatChangeKey({ channel: 'player', roomId }));
+      cache.drop(chatChangeKey({ kind: 'lobby', roomId }));
+      cache.drop(chatChangeKey({ kind: 'player', roomId }));
     },
   };
 }

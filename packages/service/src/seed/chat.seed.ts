@@ -26,7 +26,7 @@ async function seedList(
 export const chatStep: SeedStep = {
   name: 'chat',
   async run(context) {
-    await seedList(context, { channel: 'public' }, demoPublicChat);
+    await seedList(context, { kind: 'public' }, demoPublicChat);
     for (const chat of demoRoomChats) {
       const room = await context.db
         .selectFrom('rooms')
@@ -34,8 +34,8 @@ export const chatStep: SeedStep = {
         .where('name', '=', chat.room)
         .executeTakeFirst();
       if (room === undefined) throw new Error(`demo chat: no room "${chat.room}"`);
-      await seedList(context, { channel: 'lobby', roomId: room.id }, chat.lobby);
-      await seedList(context, { channel: 'player', roomId: room.id }, chat.player);
+      await seedList(context, { kind: 'lobby', roomId: room.id }, chat.lobby);
+      await seedList(context, { kind: 'player', roomId: room.id }, chat.player);
     }
   },
 };
