@@ -16,7 +16,7 @@ import {
 } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
 import { azListAnswer, genrePageAnswer, searchAnswer, searchTitlesAnswer } from './schemas/catalogue.ts';
-import { chatPollAnswer, chatPostAnswer } from './schemas/chat.ts';
+import { chatPollAnswer, chatPostAnswer, roomChatType } from './schemas/chat.ts';
 import {
   balasanSeriesAnswer,
   getBalasanAnswer,
@@ -525,7 +525,7 @@ export const endpoints = {
     method: 'GET',
     path: `${M}chat/getNobarChat.php`,
     ...none,
-    query: [qFixed('type', '1'), q('room_id')],
+    query: [qFixed('type', `${roomChatType.lobby}`), q('room_id')],
     headers: 'B',
     decoding: 'T',
     statusTest: true,
@@ -538,7 +538,7 @@ export const endpoints = {
     method: 'GET',
     path: `${M}chat/getNobarChat.php`,
     ...none,
-    query: [qFixed('type', '2'), q('room_id')],
+    query: [qFixed('type', `${roomChatType.player}`), q('room_id')],
     headers: 'B',
     decoding: 'T',
     statusTest: true,

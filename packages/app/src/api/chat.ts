@@ -3,7 +3,7 @@
 // writes its console line and says whether the service stored the message, so that the screen can mark
 // a message it could not deliver.
 
-import { type ChatMessage, endpoints } from '@tavora/protocol';
+import { type ChatMessage, endpoints, roomChatType } from '@tavora/protocol';
 import { type CallOptions, fetchEndpoint, isApiError } from './request.ts';
 
 export type { ChatMessage } from '@tavora/protocol';
@@ -17,9 +17,6 @@ export type ChatChannel =
 export const publicChannel: ChatChannel = { kind: 'public' };
 export const lobbyChannel = (roomId: number): ChatChannel => ({ kind: 'lobby', roomId });
 export const playerChannel = (roomId: number): ChatChannel => ({ kind: 'player', roomId });
-
-/** The "type" a room channel's post carries. */
-const ROOM_CHAT_TYPE = { lobby: 1, player: 2 } as const;
 
 export const CHAT_POST_LINES = {
   stored: 'Pesan berhasil ditambahkan: ',
@@ -81,7 +78,7 @@ export async function tambahPesan(
         ? await fetchEndpoint(endpoints.addPublicChat, { body: { token, chat } }, options)
         : await fetchEndpoint(
             endpoints.addNobarChat,
-            { body: { token, chat, type: ROOM_CHAT_TYPE[channel.kind], room_id: channel.roomId } },
+            { body: { token, chat, type: roomChatType[channel.kind], room_id: channel.roomId } },
             options,
           );
     if (answer.success) {

@@ -3,6 +3,13 @@
 
 import { z } from './zod.ts';
 
+/**
+ * The "type" that names a room's two chat lists, in a poll's query and as a JSON number in a post's body:
+ * the lobby's and the room player's.
+ */
+export const roomChatType = { lobby: 1, player: 2 } as const;
+export type RoomChatKind = keyof typeof roomChatType;
+
 /** One message. Only the last one's "id" is read (to notice new messages); "time" is in whole seconds. */
 export const chatMessage = z.object({
   id: z.number().int(),

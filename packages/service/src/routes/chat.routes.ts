@@ -12,7 +12,14 @@
 //   so that the client's console shows the service's reason;
 // - a stored post: 200 {"success":true,"message":…}.
 
-import { type ChatMessage, type ChatPollAnswer, type ChatPostAnswer, endpoints } from '@tavora/protocol';
+import {
+  type ChatMessage,
+  type ChatPollAnswer,
+  type ChatPostAnswer,
+  endpoints,
+  type RoomChatKind,
+  roomChatType,
+} from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pictureOrDefault } from '../account/avatar.ts';
 import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
@@ -50,6 +57,8 @@ export const chatAnswerTexts = {
 
 const emptyChat = (): ChatPollAnswer => ({ chat: [] });
 const refused = (message: string): ChatPostAnswer => ({ success: false, message });
+
+const roomChatKinds = Object.keys(roomChatType) as RoomChatKind[];
 
 /** What the room routes need of the chat: forgetting a closed room's two lists. */
 export interface ChatRoutes {
@@ -113,10 +122,11 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
   registerEndpoint(app, endpoints.getPublicChat, ({ request, reply }) =>
     sendList(request, reply, { kind: 'public' }),
   );
-  for (const [entry, kind, type] of [
-    [endpoints.getNobarChatLobby, 'lobby', '1'],
-    [endpoints.getNobarChatPlayer, 'player', '2'],
+  for (const [entry, kind] of [
+    [endpoints.getNobarChatLobby, 'lobby'],
+    [endpoints.getNobarChatPlayer, 'player'],
   ] as const) {
+    const type = String(roomChatType[kind]);
     registerEndpoint(app, entry, async ({ query, request, reply }) => {
       const roomId = readRoomId(query.room_id);
       // A "type" other than 1 and 2 comes to the first of the two entries; it names no list.
@@ -134,7 +144,7 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
     post(reply, body.token, body.chat, { kind: 'public' }),
   );
   registerEndpoint(app, endpoints.addNobarChat, ({ body, reply }) => {
-    const kind = body.type === 1 ? 'lobby' : body.type === 2 ? 'player' : undefined;
+    const kind = roomChatKinds.find((candidate) => roomChatType[candidate] === body.type);
     if (kind === undefined) return reply.code(400).send(refused(chatAnswerTexts.badType));
     const roomId = body.room_id;
     if (!Number.isSafeInteger(roomId) || roomId < 1) {
