@@ -136,4 +136,20 @@ describe('readSettings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
+
+  // The message states the rule the check applies: a number it names as allowed is never refused.
+  test.each([
+    ['HISTORY_UPLOAD_HOURS', '-1', 0],
+    ['HISTORY_UPLOAD_HOURS', 'sehari', 0],
+    ['SESSION_IDLE_DAYS', '0', 1],
+    ['SESSION_IDLE_DAYS', '-1', 1],
+    ['SESSION_IDLE_DAYS', '1.5', 1],
+    ['SESSIONS_PER_ACCOUNT', '0', 1],
+    ['SESSIONS_PER_ACCOUNT', 'banyak', 1],
+  ])('%s=%s names %i as the least allowed, and takes it', (name, value, least) => {
+    expect(() => readSettings({ [name]: value })).toThrow(
+      `${name} must be a whole number of ${least} or more, not "${value}"`,
+    );
+    expect(() => readSettings({ [name]: String(least) })).not.toThrow();
+  });
 });

@@ -107,20 +107,24 @@ function readFlag(env: Environment, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1 or 0 (or true/false, yes/no, on/off), not "${raw}"`);
 }
 
-function readWholeNumber(env: Environment, name: string, fallback: number): number {
+/** A whole number of `least` or more; the message names the same bound the check applies. */
+function readCount(env: Environment, name: string, fallback: number, least: 0 | 1): number {
   const raw = value(env, name);
   if (raw === undefined) return fallback;
   const number = Number(raw);
-  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(number)) {
-    throw new SettingsError(`${name} must be a whole number of 0 or more, not "${raw}"`);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(number) || number < least) {
+    throw new SettingsError(`${name} must be a whole number of ${least} or more, not "${raw}"`);
   }
   return number;
 }
 
+function readWholeNumber(env: Environment, name: string, fallback: number): number {
+  return readCount(env, name, fallback, 0);
+}
+
+/** For limits where 0 would refuse everything: an idle limit of 0 days ends every session at once. */
 function readPositiveNumber(env: Environment, name: string, fallback: number): number {
-  const number = readWholeNumber(env, name, fallback);
-  if (number < 1) throw new SettingsError(`${name} must be a whole number of 1 or more, not "${number}"`);
-  return number;
+  return readCount(env, name, fallback, 1);
 }
 
 function readHttpUrl(env: Environment, name: string, fallback: string): string {
