@@ -1,3 +1,4 @@
+import { endpoints } from '@tavora/protocol';
 import { afterEach, describe, expect, test } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support.ts';
 import { contentSecurityPolicy } from './security.ts';
@@ -37,6 +38,35 @@ describe('security headers', () => {
       expect(response.headers['content-security-policy'], label).toBe(contentSecurityPolicy(t.settings));
     }
   });
+
+  test.each([
+    ['https', 'https://tavora.example', 'max-age=31536000'],
+    ['plain http', 'http://192.168.1.5:8080', undefined],
+  ])(
+    'a public address over %s: Strict-Transport-Security on every answer or on none',
+    async (_, url, hsts) => {
+      t = await createTestApp({ settings: { publicUrl: url } });
+      const requests = [
+        { url: endpoints.serviceTime.path },
+        { url: '/images/chat-header.svg' },
+        { url: '/api/tidak-ada' },
+        // Answers made before routing: a bad escape, a known path with another method, a refused preflight.
+        { url: `${endpoints.login.path}%ff` },
+        { method: 'GET' as const, url: endpoints.login.path },
+        { method: 'OPTIONS' as const, url: endpoints.login.path },
+        {
+          method: 'OPTIONS' as const,
+          url: endpoints.login.path,
+          headers: { origin: 'https://a.example', 'access-control-request-method': 'POST' },
+        },
+      ];
+      for (const request of requests) {
+        const response = await t.app.inject(request);
+        const label = `${request.method ?? 'GET'} ${request.url} (${response.statusCode})`;
+        expect(response.headers['strict-transport-security'], label).toBe(hsts);
+      }
+    },
+  );
 
   test('the policy names its sources: no inline code, no eval, nothing from any https: host', () => {
     const policy = contentSecurityPolicy({ googleClientId: '', publicUrl: 'https://tavora.example' });

@@ -39,6 +39,16 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'googleClientId' 
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }
 
+/**
+ * HTTPS only, for a year, once a browser has seen the service over https. The service itself speaks
+ * plain HTTP behind whatever ends TLS, so PUBLIC_URL says whether clients reach it over https. A year
+ * is long enough that a phone opening the app now and then is never asked over http in between, while
+ * the header on every answer renews it. Not includeSubDomains: the service does not know the other
+ * hosts of its domain, and one of them still on plain http would become unreachable for our users;
+ * not preload, which outlives any deployment and is its operator's decision.
+ */
+const strictTransportSecurity = 'max-age=31536000';
+
 /** The headers every answer carries, those made before any route included (http/errors.ts). */
 export function securityHeaders(
   settings: Pick<Settings, 'googleClientId' | 'publicUrl'>,
@@ -48,6 +58,9 @@ export function securityHeaders(
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'X-Frame-Options': 'DENY',
     'Content-Security-Policy': contentSecurityPolicy(settings),
+    ...(new URL(settings.publicUrl).protocol === 'https:'
+      ? { 'Strict-Transport-Security': strictTransportSecurity }
+      : {}),
   };
 }
 
