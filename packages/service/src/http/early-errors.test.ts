@@ -45,6 +45,13 @@ describe('answers made before a route runs', () => {
     ['a parameter over the router’s limit', { url: `/media/covers/${longName}.jpg` }, 414, longName],
     ['an unknown path', { url: '/api/v1.1.9/model/tidak-ada.php' }, 404, 'tidak-ada'],
     ['a POST path asked with GET', { url: endpoints.login.path }, 405, 'login', { allow: 'POST' }],
+    ['a preflight without its Origin', { method: 'OPTIONS', url: '/media/covers/x.jpg' }, 400, 'covers'],
+    [
+      'a preflight without the method it asks for',
+      { method: 'OPTIONS', url: '/media/covers/x.jpg', headers: { origin: 'https://a.example' } },
+      400,
+      'covers',
+    ],
     [
       'a path of GET and POST asked with PUT',
       { method: 'PUT', url: `${endpoints.seriesPage.path}?url=x`, payload: '{}' },

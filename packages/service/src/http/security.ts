@@ -4,6 +4,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
+import { HttpError, statusMessage } from './errors.ts';
 
 const googleOrigin = 'https://accounts.google.com';
 /** Where Google keeps account pictures, which the service stores as the accounts' pictures. */
@@ -69,6 +70,15 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(headers);
     return payload;
+  });
+
+  // A preflight names the origin and the method it asks for. One without them is refused here, before the
+  // CORS layer would answer it in plain text of its own, so it comes in the service's form like every
+  // other refusal made before a route runs.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers.origin && request.headers['access-control-request-method']) return;
+    throw new HttpError(400, statusMessage(400));
   });
 
   app.register(cors, {
