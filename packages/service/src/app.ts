@@ -13,6 +13,7 @@ import { type LogDestination, loggerOptions } from './http/logging.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { registerStaticFiles } from './http/static-files.ts';
+import { failureShapeAt } from './routes/failure-answers.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -29,7 +30,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   const app = Fastify({
     ...loggerOptions(settings, logStream),
     bodyLimit: jsonBodyLimit,
-    ...earlyErrorOptions(securityHeaders(settings)),
+    ...earlyErrorOptions(securityHeaders(settings), failureShapeAt),
     trustProxy: settings.trustProxy,
   });
   // The app's own dependencies, handed to whatever needs them: nothing finds them through the database
@@ -37,7 +38,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   const clock = createClock(now);
   const sessions = createSessions(db, sessionRulesOf(settings), clock);
 
-  registerErrorHandler(app);
+  registerErrorHandler(app, failureShapeAt);
   registerSecurityHeaders(app, settings);
   registerCompression(app);
   registerBodyParsing(app);

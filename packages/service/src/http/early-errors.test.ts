@@ -32,42 +32,109 @@ afterAll(() => t.close());
 
 const longName = 'a'.repeat(150);
 
+/** The common error shape, for an address that names no endpoint. */
+const common = { status: 'error', message: expect.any(String) };
+
+interface EarlyCase {
+  readonly label: string;
+  readonly request: InjectOptions;
+  readonly status: number;
+  /** What the answer must not repeat of the address. */
+  readonly echo: string;
+  readonly headers?: Record<string, string>;
+  readonly answer?: unknown;
+}
+
+const preflightOf = (url: string, headers: Record<string, string> = {}): InjectOptions => ({
+  method: 'OPTIONS',
+  url,
+  headers,
+});
+
 describe('answers made before a route runs', () => {
-  test.each<[string, InjectOptions, number, string, Record<string, string>?]>([
-    ['an invalid percent escape', { url: `${endpoints.login.path}%ff` }, 400, '%ff'],
-    [
-      'an invalid escape on a POST',
-      { method: 'POST', url: `${endpoints.login.path}%ff`, payload: '{}' },
-      400,
-      '%ff',
-    ],
-    ['a cut escape below a file folder', { url: '/download/episode-1%E' }, 400, '%E'],
-    ['a parameter over the router’s limit', { url: `/media/covers/${longName}.jpg` }, 414, longName],
-    ['an unknown path', { url: '/api/v1.1.9/model/tidak-ada.php' }, 404, 'tidak-ada'],
-    ['a POST path asked with GET', { url: endpoints.login.path }, 405, 'login', { allow: 'POST' }],
-    ['a preflight without its Origin', { method: 'OPTIONS', url: '/media/covers/x.jpg' }, 400, 'covers'],
-    [
-      'a preflight without the method it asks for',
-      { method: 'OPTIONS', url: '/media/covers/x.jpg', headers: { origin: 'https://a.example' } },
-      400,
-      'covers',
-    ],
-    [
-      'a path of GET and POST asked with PUT',
-      { method: 'PUT', url: `${endpoints.seriesPage.path}?url=x`, payload: '{}' },
-      405,
-      'series',
-      { allow: 'GET, HEAD, POST' },
-    ],
-  ])('%s answers %i in the service’s form', async (_label, request, status, echo, extraHeaders = {}) => {
+  test.each<EarlyCase>([
+    // A path that starts like an endpoint's is no endpoint's address.
+    {
+      label: 'an invalid percent escape',
+      request: { url: `${endpoints.login.path}%ff` },
+      status: 400,
+      echo: '%ff',
+    },
+    {
+      label: 'an invalid escape on a POST',
+      request: { method: 'POST', url: `${endpoints.login.path}%ff`, payload: '{}' },
+      status: 400,
+      echo: '%ff',
+    },
+    {
+      label: 'a cut escape below a file folder',
+      request: { url: '/download/episode-1%E' },
+      status: 400,
+      echo: '%E',
+    },
+    {
+      label: 'an invalid escape in a voice file’s name',
+      request: { url: `${endpoints.voiceFile.path}a%ff.m4a` },
+      status: 400,
+      echo: '%ff',
+    },
+    {
+      label: 'a parameter over the router’s limit',
+      request: { url: `/media/covers/${longName}.jpg` },
+      status: 414,
+      echo: longName,
+    },
+    {
+      label: 'an unknown path',
+      request: { url: '/api/v1.1.9/model/tidak-ada.php' },
+      status: 404,
+      echo: 'tidak-ada',
+    },
+    {
+      label: 'a preflight without its Origin',
+      request: preflightOf('/media/covers/x.jpg'),
+      status: 400,
+      echo: 'covers',
+    },
+    {
+      label: 'a preflight without the method it asks for',
+      request: preflightOf('/media/covers/x.jpg', { origin: 'https://a.example' }),
+      status: 400,
+      echo: 'covers',
+    },
+    // An endpoint's address: its own failure shape, what the login screen and the series page read.
+    {
+      label: 'a POST path asked with GET',
+      request: { url: endpoints.login.path },
+      status: 405,
+      echo: 'login',
+      headers: { allow: 'POST' },
+      answer: { data: [{ status: 0, message: expect.any(String) }] },
+    },
+    {
+      label: 'a path of GET and POST asked with PUT',
+      request: { method: 'PUT', url: `${endpoints.seriesPage.path}?url=x`, payload: '{}' },
+      status: 405,
+      echo: 'series',
+      headers: { allow: 'GET, HEAD, POST' },
+      answer: { data: [], message: expect.any(String) },
+    },
+    {
+      label: 'a refused preflight of the login',
+      request: preflightOf(endpoints.login.path, { 'access-control-request-method': 'POST' }),
+      status: 400,
+      echo: 'login',
+      answer: { data: [{ status: 0, message: expect.any(String) }] },
+    },
+  ])('$label answers $status in the service’s form', async ({ request, status, echo, headers, answer }) => {
     t.logs.length = 0;
     const response = await t.app.inject(request);
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.json()).toEqual({ status: 'error', message: expect.any(String) });
+    expect(response.json()).toEqual(answer ?? common);
     expect(response.body).not.toContain(echo);
     expect(response.body).not.toMatch(/FST_|statusCode/);
-    expect(response.headers).toMatchObject({ ...securityHeaders, ...extraHeaders });
+    expect(response.headers).toMatchObject({ ...securityHeaders, ...headers });
     const levels = t.logs.map((line) => (JSON.parse(line) as { level: number }).level);
     expect(levels.filter((level) => level >= 50)).toEqual([]);
   });

@@ -6,6 +6,8 @@
 // too long (frameworkErrors) and a request the HTTP parser gives up on (clientErrorHandler). They skip
 // the hooks that add the security headers to every other answer, so they get them here. A path known
 // only for another method is answered here as well: a 405 with Allow rather than the router's 404.
+// Where the address names an endpoint, these come in that endpoint's own failure shape (`ShapeAt`, the
+// routes' table); the parser's refusals have no address to go by and keep the common shape.
 
 import http from 'node:http';
 import type { Socket } from 'node:net';
@@ -92,12 +94,21 @@ export function answerError(
   return reply.code(status).send(shape(message));
 }
 
+/** The failure shape for a request's address (its path and query, as the client sent them). */
+export type ShapeAt = (url: string) => (message: string) => unknown;
+
+const commonShape: ShapeAt = () => errorAnswer;
+
 /** The methods routes are registered with; a path known for some of them answers 405 to the others. */
 const routedMethods: readonly HTTPMethods[] = ['GET', 'HEAD', 'POST'];
 
-export function registerErrorHandler(app: FastifyInstance): void {
+/**
+ * The handler of errors outside an endpoint's route (an endpoint's own route answers in its shape
+ * itself): the refusals made before routing, and failures of the file routes.
+ */
+export function registerErrorHandler(app: FastifyInstance, shapeAt: ShapeAt = commonShape): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) =>
-    answerError(error, request, reply),
+    answerError(error, request, reply, shapeAt(request.url)),
   );
 
   // The router answers a path it knows only for another method as unknown; the client should learn
@@ -133,6 +144,7 @@ const clientErrorStatuses: Readonly<Record<string, number>> = {
  */
 export function earlyErrorOptions(
   headers: Readonly<Record<string, string>>,
+  shapeAt: ShapeAt = commonShape,
 ): Pick<FastifyServerOptions, 'frameworkErrors' | 'clientErrorHandler'> {
   return {
     frameworkErrors(error, request, reply) {
@@ -140,7 +152,7 @@ export function earlyErrorOptions(
       if (status === 500) request.log.error({ err: error }, 'request failed');
       else request.log.info({ code: error.code, statusCode: status }, 'request refused');
       const message = status === 500 ? serverErrorMessage : statusMessage(status);
-      (reply as FastifyReply).headers(headers).code(status).send(errorAnswer(message));
+      (reply as FastifyReply).headers(headers).code(status).send(shapeAt(request.url)(message));
     },
     clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket) {
       // A connection the client dropped has nobody left to answer.

@@ -192,15 +192,21 @@ const getFaults: Fault[] = [
   ['an error thrown on the way', () => 500, () => ({ headers: { [faultHeader]: 'throw' } })],
 ];
 
+/** Refusals made before any route runs, where only the address tells which endpoint was meant. */
+const beforeRouting: Fault[] = [
+  ['asked with a method no entry of its path takes', () => 405, () => ({ method: 'PUT', payload: '{}' })],
+  ['a preflight without its Origin', () => 400, () => ({ method: 'OPTIONS' })],
+];
+
 const cases = served.flatMap((entry) => {
-  const faults = entry.method === 'POST' ? postFaults : getFaults;
+  const faults = [...(entry.method === 'POST' ? postFaults : getFaults), ...beforeRouting];
   const rows = faults.map(([label, status, request]) => {
     const options = request(entry);
     return [
       entry.name,
       label,
       status(entry),
-      { ...options, method: entry.method, url: address(entry) },
+      { method: entry.method, ...options, url: address(entry) },
     ] as const;
   });
   const open = entry.query.find((pair) => pair.fixed === undefined);
@@ -238,6 +244,7 @@ describe('every endpoint fails in the shape its reader recognises', () => {
     expect(response.body).not.toMatch(/FST_|statusCode|database went away/);
     const json: unknown = response.json();
     expect(clientReadsFailure[name as EndpointName]({ status, json }), response.body).toBe(true);
+    if (status === 405) expect(response.headers.allow).toContain(endpoints[name as EndpointName].method);
 
     // The client's mistakes are logged as refusals; only the service's own failure is an error.
     const levels = t.logs.map((line) => (JSON.parse(line) as { level: number }).level);

@@ -16,26 +16,28 @@
 //   load by design; the visit record: an empty "data";
 // - the background upload: a "status" other than "success" with the reason, read whatever the status.
 
-import type {
-  AppConfigAnswer,
-  ChatPollAnswer,
-  ChatPostAnswer,
-  EndpointName,
-  GetBalasanAnswer,
-  GetKomentarAnswer,
-  GetNotifikasiAnswer,
-  HistoryUploadAnswer,
-  IklanEpisodeAnswer,
-  JadwalDay,
-  KomentarAnswer,
-  LoginAnswer,
-  NobarAnswer,
-  PinAnswer,
-  RoomActionAnswer,
-  RoomDataAnswer,
-  RoomRow,
-  SearchAnswer,
-  SetBackgroundAnswer,
+import {
+  type AppConfigAnswer,
+  type ChatPollAnswer,
+  type ChatPostAnswer,
+  type EndpointEntry,
+  type EndpointName,
+  endpoints,
+  type GetBalasanAnswer,
+  type GetKomentarAnswer,
+  type GetNotifikasiAnswer,
+  type HistoryUploadAnswer,
+  type IklanEpisodeAnswer,
+  type JadwalDay,
+  type KomentarAnswer,
+  type LoginAnswer,
+  type NobarAnswer,
+  type PinAnswer,
+  type RoomActionAnswer,
+  type RoomDataAnswer,
+  type RoomRow,
+  type SearchAnswer,
+  type SetBackgroundAnswer,
 } from '@tavora/protocol';
 import { errorAnswer } from '../http/errors.ts';
 
@@ -96,6 +98,29 @@ export const failureAnswers = {
   setRoomEpisode: refusedAction,
   serviceTime: errorAnswer,
 } satisfies Record<EndpointName, FailureAnswer>;
+
+const indexEntries = Object.values(endpoints) as EndpointEntry[];
+
+function carriesFixedValues(entry: EndpointEntry, query: URLSearchParams): boolean {
+  return entry.query.every((pair) => pair.fixed === undefined || query.get(pair.name) === pair.fixed);
+}
+
+/**
+ * The failure shape for an address, for the refusals made before any route runs (a known path asked
+ * with another method, a refused preflight, an address the router cannot read): that of the index
+ * endpoint the path names, whatever the method; the common error shape for any other address. Entries
+ * of one path are told apart by their fixed query values as the routes are, else the first one counts.
+ */
+export function failureShapeAt(url: string): FailureAnswer {
+  const mark = url.indexOf('?');
+  const path = mark === -1 ? url : url.slice(0, mark);
+  const named = indexEntries.filter((entry) =>
+    entry.pathTail === undefined ? entry.path === path : path.startsWith(entry.path),
+  );
+  const query = new URLSearchParams(mark === -1 ? '' : url.slice(mark + 1));
+  const entry = named.find((candidate) => carriesFixedValues(candidate, query)) ?? named[0];
+  return entry === undefined ? errorAnswer : (message) => failureAnswer(entry.name, message);
+}
 
 /** The failed answer of the endpoint with this name; the common error shape for a name of no entry. */
 export function failureAnswer(name: string, message: string): unknown {
