@@ -8,7 +8,9 @@
 // replacement characters. Only a JSON escape can make one: the other readers decode bytes, and a
 // decoder turns bytes that are not UTF-8 into U+FFFD, never into a lone surrogate. U+0000 is refused
 // the same way wherever text comes in (JSON, form fields, multipart fields, the query): PostgreSQL's
-// text cannot hold it, and no text a person types has one.
+// text cannot hold it, and no text a person types has one. A query whose percent escapes spell no UTF-8
+// is refused too, for every key alike: the query parser leaves such a value as it was typed, which no
+// endpoint can take for what the client meant.
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -69,6 +71,30 @@ export function holdsUnstorableText(value: unknown): boolean {
     }
   }
   return false;
+}
+
+/** Runs of percent escapes: the bytes of one character are escaped side by side. */
+const escapeRun = /(?:%[0-9a-fA-F]{2})+/g;
+
+/**
+ * Whether a query as sent (before decoding) holds percent escapes that are no UTF-8 ("%FF", a cut
+ * sequence, a surrogate spelt in UTF-8's pattern). A "%" that starts no escape is the character itself:
+ * the client sends what the user typed unescaped ("100%"), so that one is taken.
+ */
+export function holdsUndecodableEscapes(query: string): boolean {
+  for (const [run] of query.matchAll(escapeRun)) {
+    try {
+      decodeURIComponent(run);
+    } catch {
+      return true;
+    }
+  }
+  return false;
+}
+
+function rawQueryOf(request: FastifyRequest): string {
+  const mark = request.url.indexOf('?');
+  return mark === -1 ? '' : request.url.slice(mark + 1);
 }
 
 /** Errors that already say the request was at fault (the multipart reader's limits among them). */
@@ -150,7 +176,11 @@ export function registerBodyParsing(app: FastifyInstance): void {
   // before validation, so the refusal comes in the endpoint's shape like any other 400.
   app.addHook('preValidation', async (request) => {
     const formBody = request.headers['content-type']?.startsWith('application/x-www-form-urlencoded');
-    if (holdsUnstorableText(request.query) || (formBody === true && holdsUnstorableText(request.body))) {
+    if (
+      holdsUnstorableText(request.query) ||
+      holdsUndecodableEscapes(rawQueryOf(request)) ||
+      (formBody === true && holdsUnstorableText(request.body))
+    ) {
       throw badRequest(invalidTextMessage);
     }
   });

@@ -1,6 +1,7 @@
 // The text rule at the boundary: text enters as well-formed Unicode or not at all. A JSON string holding
 // half of a surrogate pair is refused by the body parser, for every endpoint alike; the other readers
-// decode bytes and cannot make one, which the second table shows for each of them.
+// decode bytes and cannot make one, which the third table shows for each of them. A query's escapes
+// that spell no UTF-8 are refused, whatever the key.
 
 import { chatPollAnswer, chatPostAnswer, endpoints, loginAnswer } from '@tavora/protocol';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -112,10 +113,50 @@ describe('U+0000 from the readers that decode percent escapes and bytes', () => 
   });
 });
 
-describe('the readers that decode bytes never make a lone surrogate', () => {
+describe('percent escapes of the query', () => {
   // ED A0 80 is the surrogate U+D800 spelt in UTF-8's pattern, which UTF-8 forbids; FF is never UTF-8.
-  // The byte decoders make U+FFFD of them, text that can be stored and shown; a percent escape that is no
-  // UTF-8 is left as it was typed.
+  test.each([
+    ['a byte that is never UTF-8', 'keyword=a%FFb'],
+    ['a surrogate spelt in UTF-8', 'chat=a%ED%A0%80'],
+    ['a character cut short', 'url=%E3%81'],
+    ['an overlong spelling of "/"', 'url=%C0%AF'],
+    ['a good escape beside a bad one', 'reso=%E3%81%82%FF'],
+    ['a key that is no UTF-8', 'a%FF=b'],
+    ['a key the endpoint does not read', 'page=1&x=%FF'],
+  ])('%s is refused with 400', async (_label, query) => {
+    const response = await t.app.inject({ method: 'POST', url: `/echo?${query}`, payload: '{}' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', message: invalidTextMessage });
+  });
+
+  test.each([
+    ['a character in UTF-8', 'keyword=%E3%81%82', { keyword: 'あ' }],
+    ['an emoji in UTF-8, lower-case hex', 'chat=%f0%9f%98%80', { chat: '😀' }],
+    // The client sends what the user typed unescaped: a "%" that starts no escape is that character.
+    ['a "%" that starts no escape', 'keyword=100%', { keyword: '100%' }],
+    ['a "%" before letters that are no hex', 'keyword=50%off', { keyword: '50%off' }],
+  ])('%s is taken', async (_label, query, decoded) => {
+    const response = await t.app.inject({ method: 'POST', url: `/echo?${query}`, payload: '{}' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().query).toEqual(decoded);
+  });
+
+  test('the endpoints that take any text in their query refuse it in their own shape', async () => {
+    for (const [url, failure] of [
+      [`${endpoints.genreSeries.path}?page=1&url=action%FF`, []],
+      [`${endpoints.searchResults.path}?keyword=kyoto%FF`, { data: [{ jumlah: 0, result: [] }] }],
+      [`${endpoints.chapterLobby.path}?url=langit-senja-di-kyoto-episode-1&reso=%FF`, { data: [] }],
+    ] as const) {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode, url).toBe(400);
+      expect(response.json(), url).toMatchObject(failure);
+    }
+  });
+});
+
+describe('the readers that decode bytes never make a lone surrogate', () => {
+  // The byte decoders make U+FFFD of bytes that are not UTF-8, text that can be stored and shown; a
+  // percent escape of a form field that is no UTF-8 is left as it was typed.
   test.each<[string, Record<string, string>, string | Buffer, string]>([
     [
       'a form field',
@@ -141,14 +182,10 @@ describe('the readers that decode bytes never make a lone surrogate', () => {
       '\ufffd\ufffd\ufffd',
     ],
   ])('%s', async (_label, headers, payload, text) => {
-    const response = await t.app.inject({ method: 'POST', url: '/echo?chat=a%ED%A0%80', headers, payload });
+    const response = await t.app.inject({ method: 'POST', url: '/echo', headers, payload });
     expect(response.statusCode).toBe(200);
-    const { body, query } = response.json() as {
-      body: Record<string, string>;
-      query: Record<string, string>;
-    };
+    const { body } = response.json() as { body: Record<string, string> };
     expect(Object.values(body)).toEqual([text]);
     expect(holdsUnstorableText(body)).toBe(false);
-    expect(query).toEqual({ chat: 'a%ED%A0%80' });
   });
 });

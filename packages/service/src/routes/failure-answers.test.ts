@@ -221,6 +221,16 @@ const cases = served.flatMap((entry) => {
         payload: entry.method === 'POST' ? '{}' : undefined,
       },
     ] as const);
+    rows.push([
+      entry.name,
+      `a "${open.name}" whose escapes are no UTF-8`,
+      400,
+      {
+        method: entry.method,
+        url: address(entry).replace(`${open.name}=x`, `${open.name}=x%FF`),
+        payload: entry.method === 'POST' ? '{}' : undefined,
+      },
+    ] as const);
   }
   return rows;
 });
