@@ -44,7 +44,7 @@ export function buildApp({ settings, db, logStream, now = Date.now }: AppOptions
   registerBodyParsing(app);
   registerByteRanges(app);
   registerStaticFiles(app, settings);
-  registerRateLimits(app, { limits: settings.rateLimits, clock, sessions });
+  registerRateLimits(app, { db, limits: settings.rateLimits, clock, sessions });
   registerRoutes({ app, db, settings, clock, sessions });
   return app;
 }

@@ -32,6 +32,7 @@ describe('migrations', () => {
         'histories',
         'meta',
         'notifications',
+        'rate_buckets',
         'room_members',
         'rooms',
         'series',

@@ -274,6 +274,17 @@ export interface NotificationsTable {
   updated_at: Timestamp;
 }
 
+/** One rate-limit bucket (http/rate-limits.ts), by limit and client. */
+export interface RateBucketsTable {
+  key: string;
+  /** Requests left at `taken_at`; earned back evenly since. */
+  tokens: number;
+  /** Milliseconds since 1970 of the last request taken. */
+  taken_at: number;
+  /** Milliseconds since 1970 from which the bucket is full again. */
+  full_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -296,6 +307,7 @@ export interface Database {
   comments: CommentsTable;
   comment_backgrounds: CommentBackgroundsTable;
   notifications: NotificationsTable;
+  rate_buckets: RateBucketsTable;
 }
 
 export type Account = Selectable<AccountsTable>;

@@ -6,15 +6,33 @@ import {
   loginAnswer,
   nobarAnswer,
 } from '@tavora/protocol';
-import { afterEach, describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { buildApp } from '../app.ts';
+import { connectPostgres, type Db } from '../db/database.ts';
 import { type RateLimits, readRate, readRateLimits, SettingsError } from '../settings.ts';
-import { createTestApp, noRateLimits, signIn, type TestApp, testNow } from '../test-support.ts';
-import { clientKey, createLimiter, rateLimitMessages } from './rate-limits.ts';
+import { testDatabaseUrl, testDialect } from '../test-databases.ts';
+import {
+  createTestApp,
+  createTestDatabase,
+  noRateLimits,
+  signIn,
+  type TestApp,
+  testNow,
+  testSettings,
+} from '../test-support.ts';
+import { clientKey, createLimiter, forgetFullEveryMs, rateLimitMessages } from './rate-limits.ts';
 
 let t: TestApp;
 afterEach(async () => {
   await t?.close();
 });
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema as string;
+}
 
 /** A clock the test moves by hand. */
 function fakeClock(start = testNow.getTime()) {
@@ -236,67 +254,130 @@ test('default limits: a lively chatter never meets one, a script posting at once
   for (const response of refused) expect(chatPostAnswer.parse(response.json()).success).toBe(false);
 });
 
+describe('two apps on one database, as two service processes', () => {
+  const rate = { count: 2, windowMs: 60_000 };
+  const rateLimits: RateLimits = { ...noRateLimits, loginPerAddress: rate, chatPerAccount: rate };
+  let db: Db;
+  let other: Db;
+  let apps: FastifyInstance[];
+  const clock = fakeClock();
+
+  beforeEach(async () => {
+    db = await createTestDatabase();
+    // On PostgreSQL each process has its own pool on the schema; one SQLite database is one handle.
+    other =
+      testDialect === 'postgresql'
+        ? connectPostgres(testDatabaseUrl, { schema: await currentSchema(db), poolSize: 4 })
+        : db;
+    apps = [db, other].map((handle) =>
+      buildApp({ settings: testSettings({ rateLimits }), db: handle, now: clock.now }),
+    );
+  });
+  afterEach(async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    if (other !== db) await other.destroy();
+    await db.destroy();
+  });
+
+  const send = (app: FastifyInstance, entry: EndpointEntry, body: unknown, remoteAddress = '127.0.0.1') =>
+    app.inject({ method: 'POST', url: entry.path, remoteAddress, payload: JSON.stringify(body) });
+
+  test('share one limit per address: the rate holds over both, not once per process', async () => {
+    const [a, b] = apps as [FastifyInstance, FastifyInstance];
+    const login = (app: FastifyInstance) =>
+      send(app, endpoints.login, { user: 'P', email: 'rani@tavora.example', profil: '' }, '203.0.113.20');
+    expect((await login(a)).statusCode).toBe(200);
+    expect((await login(b)).statusCode).toBe(200);
+    expect((await login(a)).statusCode).toBe(429);
+    expect((await login(b)).statusCode).toBe(429);
+    // What one earns back, the other may take once.
+    clock.advance(30_000);
+    expect((await login(b)).statusCode).toBe(200);
+    expect((await login(a)).statusCode).toBe(429);
+  });
+
+  test('share one limit per account, whichever process a post lands on', async () => {
+    const [a, b] = apps as [FastifyInstance, FastifyInstance];
+    const token = await signIn(a, 'rani@tavora.example');
+    const chat = (app: FastifyInstance, n: number) =>
+      send(app, endpoints.addPublicChat, { token, chat: `Pesan ${n}` }, `198.51.100.${n}`);
+    expect((await chat(a, 1)).statusCode).toBe(200);
+    expect((await chat(b, 2)).statusCode).toBe(200);
+    expect((await chat(b, 3)).statusCode).toBe(429);
+    expect((await chat(a, 4)).statusCode).toBe(429);
+  });
+});
+
 describe('the limiter', () => {
   const one = { count: 1, windowMs: 10_000 };
   const three = { count: 3, windowMs: 30_000 };
+  let db: Db;
+  beforeEach(async () => {
+    db = await createTestDatabase();
+  });
+  afterEach(() => db.destroy());
 
-  test('takes from every bucket of a request or from none', () => {
-    const limiter = createLimiter(() => 0);
-    expect(
+  test('takes from every bucket of a request or from none', async () => {
+    const limiter = createLimiter(db, () => 0);
+    const request = (account: string) =>
       limiter.take([
         { key: 'address', rate: three },
-        { key: 'rani', rate: one },
-      ]),
-    ).toBe(0);
+        { key: account, rate: one },
+      ]);
+    expect(await request('rani')).toBe(0);
     // Rani is out; her refused request leaves the address its two.
-    expect(
-      limiter.take([
-        { key: 'address', rate: three },
-        { key: 'rani', rate: one },
-      ]),
-    ).toBe(10_000);
-    expect(
-      limiter.take([
-        { key: 'address', rate: three },
-        { key: 'bima', rate: one },
-      ]),
-    ).toBe(0);
-    expect(
-      limiter.take([
-        { key: 'address', rate: three },
-        { key: 'dimas', rate: one },
-      ]),
-    ).toBe(0);
-    expect(
-      limiter.take([
-        { key: 'address', rate: three },
-        { key: 'sekar', rate: one },
-      ]),
-    ).toBe(10_000);
+    expect(await request('rani')).toBe(10_000);
+    expect(await request('bima')).toBe(0);
+    expect(await request('dimas')).toBe(0);
+    expect(await request('sekar')).toBe(10_000);
   });
 
-  test('earns back evenly, never beyond the count, and a clock that goes back earns nothing', () => {
+  test('earns back evenly, never beyond the count, and a clock that goes back earns nothing', async () => {
     let time = 1_000_000;
-    const limiter = createLimiter(() => time);
+    const limiter = createLimiter(db, () => time);
     const take = () => limiter.take([{ key: 'k', rate: three }]);
-    expect([take(), take(), take(), take()]).toEqual([0, 0, 0, 10_000]);
+    const takes = async (n: number) => {
+      const waits: number[] = [];
+      for (let i = 0; i < n; i += 1) waits.push(await take());
+      return waits;
+    };
+    expect(await takes(4)).toEqual([0, 0, 0, 10_000]);
     time += 4_000;
-    expect(take()).toBe(6_000);
+    expect(await take()).toBe(6_000);
     time += 6_000;
-    expect([take(), take()]).toEqual([0, 10_000]);
+    expect(await takes(2)).toEqual([0, 10_000]);
     time -= 60_000;
-    expect(take()).toBe(10_000);
+    expect(await take()).toBe(10_000);
     time += 60_000 + 10_000 * 100;
-    expect([take(), take(), take(), take()]).toEqual([0, 0, 0, 10_000]);
+    expect(await takes(4)).toEqual([0, 0, 0, 10_000]);
   });
 
-  test('keeps at most its capacity of buckets, dropping the least recently used', () => {
-    const limiter = createLimiter(() => 0, 3);
-    for (const key of ['a', 'b', 'c']) expect(limiter.take([{ key, rate: one }])).toBe(0);
-    expect(limiter.take([{ key: 'd', rate: one }])).toBe(0);
-    expect(limiter.size).toBe(3);
-    expect(limiter.take([{ key: 'a', rate: one }])).toBe(0);
-    expect(limiter.take([{ key: 'd', rate: one }])).toBe(10_000);
+  test('requests at once never take more than the bucket holds', async () => {
+    const limiter = createLimiter(db, () => 0);
+    const waits = await Promise.all(
+      Array.from({ length: 20 }, () => limiter.take([{ key: 'k', rate: three }])),
+    );
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(3);
+  });
+
+  test('forgets the buckets that are full again, and only those', async () => {
+    const hourly = { count: 2, windowMs: 3_600_000 };
+    let time = 0;
+    const limiter = createLimiter(db, () => time);
+    const keys = async () =>
+      (await db.selectFrom('rate_buckets').select('key').orderBy('key').execute()).map((row) => row.key);
+    expect(await limiter.take([{ key: 'brief', rate: one }])).toBe(0);
+    expect(await limiter.take([{ key: 'hourly', rate: hourly }])).toBe(0);
+    time += forgetFullEveryMs;
+    expect(await limiter.take([{ key: 'later', rate: one }])).toBe(0);
+    // "brief" was full again after 10 seconds; "hourly" needs half an hour to earn its request back.
+    expect(await keys()).toEqual(['hourly', 'later']);
+    // Not full, and so still counted: one request left of two.
+    expect(await limiter.take([{ key: 'hourly', rate: hourly }])).toBe(0);
+    expect(await limiter.take([{ key: 'hourly', rate: hourly }])).toBeGreaterThan(0);
+    time += hourly.windowMs;
+    expect(await limiter.take([{ key: 'last', rate: one }])).toBe(0);
+    expect(await keys()).toEqual(['last']);
   });
 });
 

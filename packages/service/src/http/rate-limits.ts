@@ -1,8 +1,9 @@
 // How often one client may log in, post comments, post chat messages and open rooms. Each limit is a
 // bucket per client that holds `count` requests and earns them back evenly over the window: a burst up
 // to the count passes, after that one request per window/count. A signed-in request is counted against
-// its account and against its address; a login only against its address. The buckets live in this
-// process's memory (the service runs as one process), so a restart forgets them.
+// its account and against its address; a login only against its address. The buckets live in the
+// database (db/rate-buckets.repository.ts), so every service process on it counts one client together
+// and a restart forgets nothing; only the requests of these few endpoints pay the one or two writes.
 //
 // A request over a limit ends in a 429 before its handler runs, thrown as an HttpError so the route's
 // error handler answers it in the endpoint's own failure shape (what the client's decoder reads as a
@@ -11,6 +12,14 @@
 import { endpoints } from '@tavora/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.ts';
+import type { Db } from '../db/database.ts';
+import {
+  type BucketState,
+  bucketState,
+  forgetFullBuckets,
+  returnToBucket,
+  takeFromBucket,
+} from '../db/rate-buckets.repository.ts';
 import type { Sessions } from '../db/sessions.repository.ts';
 import type { Rate, RateLimits } from '../settings.ts';
 import { HttpError } from './errors.ts';
@@ -24,56 +33,56 @@ export const rateLimitMessages = {
 
 type LimitName = keyof typeof rateLimitMessages;
 
-/** Buckets kept at most; beyond it the ones touched longest ago go (a fresh bucket is a full one). */
-export const maxBuckets = 100_000;
+/** How often a process deletes the buckets that are full again, which count the same as none. */
+export const forgetFullEveryMs = 60_000;
 
-interface Bucket {
-  tokens: number;
-  at: number;
+export interface Charge {
+  readonly key: string;
+  readonly rate: NonNullable<Rate>;
 }
 
 export interface Limiter {
   /**
    * Takes one request from every named bucket, or from none: returns 0 when all of them had one, else
-   * the milliseconds until the emptiest has one again.
+   * the milliseconds until the refused ones have one again.
    */
-  take(charges: ReadonlyArray<{ readonly key: string; readonly rate: NonNullable<Rate> }>): number;
-  readonly size: number;
+  take(charges: readonly Charge[]): Promise<number>;
 }
 
-export function createLimiter(now: () => number, capacity = maxBuckets): Limiter {
-  const buckets = new Map<string, Bucket>();
+/** Milliseconds until a bucket in this state holds a whole request; 0 when it holds one now. */
+function waitFor(state: BucketState | undefined, rate: NonNullable<Rate>, time: number): number {
+  if (state === undefined) return 0;
+  // As the database reckons it (rate-buckets.repository.ts), with the same operations in the same order.
+  const earned = (Math.max(0, time - state.takenAt) * rate.count) / rate.windowMs;
+  const held = Math.min(rate.count, state.tokens + earned);
+  return held >= 1 ? 0 : ((1 - held) * rate.windowMs) / rate.count;
+}
 
-  function current(key: string, rate: NonNullable<Rate>, time: number): Bucket {
-    const bucket = buckets.get(key);
-    if (bucket === undefined) return { tokens: rate.count, at: time };
-    // A clock that went back earns nothing and takes nothing.
-    const earned = (Math.max(0, time - bucket.at) * rate.count) / rate.windowMs;
-    return { tokens: Math.min(rate.count, bucket.tokens + earned), at: Math.max(time, bucket.at) };
-  }
-
+export function createLimiter(db: Db, now: () => number): Limiter {
+  let forgotAt = Number.NEGATIVE_INFINITY;
   return {
-    take(charges) {
+    async take(charges) {
       const time = now();
-      const states = charges.map(({ key, rate }) => ({ key, rate, bucket: current(key, rate, time) }));
-      let wait = 0;
-      for (const { rate, bucket } of states) {
-        if (bucket.tokens < 1) wait = Math.max(wait, ((1 - bucket.tokens) * rate.windowMs) / rate.count);
+      if (time - forgotAt >= forgetFullEveryMs || time < forgotAt) {
+        forgotAt = time;
+        await forgetFullBuckets(db, time);
       }
-      if (wait > 0) return Math.ceil(wait);
-      for (const { key, bucket } of states) {
-        // Re-inserted, so the map's order is the order of last use and the oldest go first.
-        buckets.delete(key);
-        buckets.set(key, { tokens: bucket.tokens - 1, at: bucket.at });
-      }
-      for (const key of buckets.keys()) {
-        if (buckets.size <= capacity) break;
-        buckets.delete(key);
+      const taken: Charge[] = [];
+      for (const [at, charge] of charges.entries()) {
+        if (await takeFromBucket(db, charge.key, charge.rate, time)) {
+          taken.push(charge);
+          continue;
+        }
+        // A request one bucket refuses costs the others nothing: a client at its account's limit must
+        // not use up the allowance of everybody behind its carrier's address.
+        await Promise.all(taken.map(({ key, rate }) => returnToBucket(db, key, rate)));
+        const rest = charges.slice(at);
+        const states = await Promise.all(rest.map(({ key }) => bucketState(db, key)));
+        const wait = Math.max(...rest.map(({ rate }, n) => waitFor(states[n], rate, time)));
+        // Refused, so something is owed even if the bucket has been forgotten since.
+        return Math.max(1, Math.ceil(wait));
       }
       return 0;
-    },
-    get size() {
-      return buckets.size;
     },
   };
 }
@@ -112,6 +121,7 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 export interface RateLimitContext {
+  readonly db: Db;
   readonly limits: RateLimits;
   readonly clock: Clock;
   readonly sessions: Sessions;
@@ -119,9 +129,9 @@ export interface RateLimitContext {
 
 export function registerRateLimits(
   app: FastifyInstance,
-  { limits, clock, sessions }: RateLimitContext,
+  { db, limits, clock, sessions }: RateLimitContext,
 ): Limiter {
-  const limiter = createLimiter(clock.now);
+  const limiter = createLimiter(db, clock.now);
   const comment: LimitRule = {
     name: 'comment',
     perAddress: limits.commentPerAddress,
@@ -152,7 +162,7 @@ export function registerRateLimits(
   app.addHook('preHandler', async (request, reply) => {
     const rule = rules.get(`${request.method} ${request.routeOptions.url}`);
     if (rule === undefined) return;
-    const charges: Array<{ key: string; rate: NonNullable<Rate> }> = [];
+    const charges: Charge[] = [];
     if (rule.perAddress !== null) {
       charges.push({ key: `${rule.name} ${clientKey(request.ip)}`, rate: rule.perAddress });
     }
@@ -160,9 +170,11 @@ export function registerRateLimits(
     if (rule.perAccount && token !== undefined) {
       // An unknown token is the handler's to refuse; it still counts against the address.
       const account = await sessions.accountFor(token);
-      if (account !== undefined) charges.push({ key: `${rule.name} #${account.id}`, rate: rule.perAccount });
+      // First: the stricter limit refuses more often, and a refusal by the first bucket has nothing to give back.
+      if (account !== undefined)
+        charges.unshift({ key: `${rule.name} #${account.id}`, rate: rule.perAccount });
     }
-    const wait = charges.length === 0 ? 0 : limiter.take(charges);
+    const wait = charges.length === 0 ? 0 : await limiter.take(charges);
     if (wait === 0) return;
     request.log.info({ limit: rule.name, waitMs: wait }, 'rate limited');
     reply.header('Retry-After', String(Math.ceil(wait / 1000)));

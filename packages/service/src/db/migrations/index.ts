@@ -14,6 +14,7 @@ import { comments } from './008-comments.ts';
 import { rooms } from './009-rooms.ts';
 import { sessionLifetime } from './010-session-lifetime.ts';
 import { catalogueVersion } from './011-catalogue-version.ts';
+import { rateBuckets } from './012-rate-buckets.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '009-rooms': rooms,
   '010-session-lifetime': sessionLifetime,
   '011-catalogue-version': catalogueVersion,
+  '012-rate-buckets': rateBuckets,
 };
