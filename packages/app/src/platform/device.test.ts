@@ -218,6 +218,25 @@ describe('setOrientation and setSystemBars', () => {
   });
 });
 
+describe('onPageHidden', () => {
+  it('tells its listener when the page turns hidden or unloads, and not when it shows again', () => {
+    const device = createBrowserDeviceServices();
+    const listener = vi.fn();
+    const stop = device.onPageHidden(listener);
+    setVisibility('hidden');
+    expect(listener).toHaveBeenCalledTimes(1);
+    setVisibility('visible');
+    expect(listener).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    stop();
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('exitApp', () => {
   it.each([
     { label: 'a closable window', closes: true },

@@ -1,4 +1,5 @@
-// Device services: keeping the screen on, forcing an orientation, hiding the system bars, leaving the app.
+// Device services: keeping the screen on, forcing an orientation, hiding the system bars, leaving the app,
+// and word that the page is going away or out of sight.
 // None of the screens waits for or tests the outcome of these requests, so every browser refusal is
 // swallowed here; the one refusal that changes what the user sees (no orientation lock) becomes a state
 // that the landscape players read to rotate their layout themselves.
@@ -21,6 +22,12 @@ export interface DeviceServices {
   onOrientationFallback(listener: (forcedRotation: boolean) => void): () => void;
   /** Asks the browser to close the app; false when the tab refuses (then show a plain closed page). */
   exitApp(): boolean;
+  /**
+   * Calls `listener` whenever the page turns hidden or is being unloaded (a reload, a closed tab, the app
+   * sent away): the last moment a page is sure to run, since a hidden page may be killed without
+   * another event. Returns the unsubscribe function.
+   */
+  onPageHidden(listener: () => void): () => void;
 }
 
 // The lock and unlock members are missing from the DOM typings this project builds with.
@@ -160,6 +167,18 @@ class BrowserDeviceServices implements DeviceServices {
     return window.closed;
   }
 
+  onPageHidden(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
+
   /** Landscape and hidden bars both ask for full screen at once; they share one request. */
   private enterFullscreen(): Promise<boolean> {
     if (isFullscreen()) return Promise.resolve(true);
@@ -221,6 +240,7 @@ export class FakeDeviceServices implements DeviceServices {
   lockFails: boolean;
   private rotation = false;
   private readonly listeners = new Set<(forcedRotation: boolean) => void>();
+  private readonly hiddenListeners = new Set<() => void>();
 
   constructor(options: { exitAllowed?: boolean; lockFails?: boolean } = {}) {
     this.exitAllowed = options.exitAllowed ?? true;
@@ -262,6 +282,18 @@ export class FakeDeviceServices implements DeviceServices {
 
   listenerCount(): number {
     return this.listeners.size;
+  }
+
+  onPageHidden(listener: () => void): () => void {
+    this.hiddenListeners.add(listener);
+    return () => {
+      this.hiddenListeners.delete(listener);
+    };
+  }
+
+  /** The page turns hidden or unloads, as the browser says with `visibilitychange` or `pagehide`. */
+  hidePage(): void {
+    for (const listener of [...this.hiddenListeners]) listener();
   }
 
   private setRotation(rotate: boolean): void {

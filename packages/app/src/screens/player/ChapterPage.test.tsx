@@ -102,6 +102,38 @@ describe('ChapterPage player', () => {
     expect(controller.disposed).toBe(true);
   });
 
+  it('writes the position when the page turns hidden or unloads, but not before the first load', async () => {
+    // No timer may fire in between: each write seen here comes from the page being hidden.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { fake, view } = open();
+    const controller = fake.fakes.video.last();
+    const settle = async () => {
+      for (let round = 0; round < 5; round++) await act(async () => {});
+    };
+    act(() => fake.fakes.device.hidePage());
+    await settle();
+    // The stored position (95 s) has not been restored yet; a write now would store 0 over it.
+    expect(history(fake)).toBe('');
+
+    await act(async () => controller.completeInitialization({ duration: 600_000 }));
+    act(() => controller.advance(3_000));
+    act(() => fake.fakes.device.hidePage());
+    await settle();
+    expect(history(fake)).toContain('"durationWatch":{"22":98}');
+    act(() => controller.advance(2_000));
+    act(() => fake.fakes.device.hidePage());
+    await settle();
+    expect(history(fake)).toContain('"durationWatch":{"22":100}');
+
+    // Closed, the screen no longer listens: a later hide writes nothing over the closing write.
+    view.unmount();
+    await settle();
+    await act(() => fake.fakes.preferences.remove('history'));
+    act(() => fake.fakes.device.hidePage());
+    await settle();
+    expect(history(fake)).toBe('');
+  });
+
   it('offers "Reload Vidseo" after a player error, and the reload plays the same stream anew', async () => {
     const { fake } = open();
     const first = fake.fakes.video.last();

@@ -1,6 +1,6 @@
 // The episode player's video: one controller for the stream in use, created at start-up and by a
 // reload, its reports kept for the screen, the load time reported to the service, and the watched
-// position saved into the local history every 7 seconds.
+// position saved into the local history every 7 seconds and whenever the page turns hidden or unloads.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { updateHistory } from '../../api/history.ts';
@@ -124,8 +124,9 @@ export function useEpisodePlayer(args: ChapterPageArgs, token: string | null): E
     start();
   }, [start]);
 
-  // Every 7 seconds the position goes into the local history, once the player has loaded; and once
-  // more as the screen closes, so the last seconds before leaving are kept.
+  // Every 7 seconds the position goes into the local history, once the player has loaded; once more as
+  // the screen closes, so the last seconds before leaving are kept; and whenever the page turns hidden
+  // or unloads, since a reload or a tab killed in the background would lose up to 7 seconds otherwise.
   useEffect(() => {
     const write = () => {
       if (!loaded.current) return;
@@ -139,8 +140,10 @@ export function useEpisodePlayer(args: ChapterPageArgs, token: string | null): E
       }).catch((error: unknown) => console.error(error));
     };
     const timer = setInterval(write, HISTORY_PERIOD_MS);
+    const stopListening = platform().device.onPageHidden(write);
     return () => {
       clearInterval(timer);
+      stopListening();
       write();
     };
   }, []);
