@@ -146,7 +146,11 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
         />
       </div>
       {mark === null ? null : <SeekIndicator direction={mark} offset="125px" />}
-      <div className={layers.controls} data-shown={controls ? '' : undefined} inert={!controls}>
+      <div
+        className={`${layers.controls} ${styles.controlLayer}`}
+        data-shown={controls ? '' : undefined}
+        inert={!controls}
+      >
         <div className={styles.heading}>
           <h1 className={styles.title}>{args.series.judul}</h1>
           <p className={styles.episode}>{`Episode ${args.ch}`}</p>
@@ -187,19 +191,7 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
               <span className={styles.toolText}>Skip OP</span>
             </button>
           </div>
-          <div className={`${styles.group} ${styles.middle}`}>
-            <Transport
-              hasPrevious={hasPrevious}
-              hasNext={hasNext}
-              playing={playing}
-              playSize={50}
-              gap={15}
-              onPrevious={() => navigateTo(args.idx - 1)}
-              onNext={() => navigateTo(args.idx + 1)}
-              onTogglePlay={togglePlayPause}
-            />
-          </div>
-          <div className={`${styles.group} ${styles.end}`}>
+          <div className={styles.group}>
             <button
               type="button"
               className={styles.tool}
@@ -218,6 +210,19 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
               <PlayerIcon name="exitFullScreen" size={38} />
             </button>
           </div>
+        </div>
+        {/* Between the two groups where the screen is wide, over the middle of the picture where not. */}
+        <div className={styles.transport}>
+          <Transport
+            hasPrevious={hasPrevious}
+            hasNext={hasNext}
+            playing={playing}
+            playSize={50}
+            gap={15}
+            onPrevious={() => navigateTo(args.idx - 1)}
+            onNext={() => navigateTo(args.idx + 1)}
+            onTogglePlay={togglePlayPause}
+          />
         </div>
       </div>
       {speedPanel ? (
