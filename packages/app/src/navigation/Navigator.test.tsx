@@ -267,6 +267,17 @@ describe('Navigator preload', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a preloaded screen in the very commit that opens it, with no empty page first', async () => {
+    const load = vi.fn(async (): Promise<DebugModule> => ({ Debug: DebugStandIn }));
+    mountLazy(load);
+    await act(async () => fireEvent.click(screen.getByText('Siapkan')));
+    // A synchronous act: nothing may wait for a promise, so the screen is there or the fallback is.
+    act(() => {
+      fireEvent.click(screen.getByText('Buka'));
+    });
+    expect(screen.getByText('Layar debug')).toBeShown();
+  });
+
   it('asks again at the opening when the preload failed', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const load = vi

@@ -16,17 +16,32 @@ export function lazyScreen<M extends Record<string, unknown>, K extends keyof M 
   name: K,
 ): LazyScreen<M[K] extends ComponentType<infer P> ? ComponentType<P> : never> {
   let loading: Promise<M> | undefined;
+  let loaded: M | undefined;
   const loadOnce = (): Promise<M> => {
     // A failed load is forgotten, so the next opening asks again instead of failing for good.
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
-  const screen = lazy(async () => {
-    const module = await loadOnce();
-    return { default: module[name] as never };
+  type Loaded = { default: never };
+  const screen = lazy((): Promise<Loaded> => {
+    // Code already here (preloaded) is handed over at once: React.lazy then draws the screen in the
+    // same pass. A promise, even a resolved one, would suspend it and show the empty fallback for a
+    // few hundred milliseconds, which is what preloading is there to avoid.
+    if (loaded !== undefined) {
+      const ready: Loaded = { default: loaded[name] as never };
+      // biome-ignore lint/suspicious/noThenProperty: a thenable that resolves synchronously, on purpose.
+      return { then: (resolve: (value: Loaded) => unknown) => resolve(ready) } as Promise<Loaded>;
+    }
+    return loadOnce().then((module) => ({ default: module[name] as never }));
   });
   return Object.assign(screen, {
     preload: () => {

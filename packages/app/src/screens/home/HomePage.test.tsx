@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
 import type { PermissionStatus } from '../../platform/permissions.ts';
 import { renderScreen } from '../../test/render-screen.tsx';
@@ -104,6 +105,30 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+});
+
+describe('code of the next screen', () => {
+  it("fetches the series page's code once home has drawn and the browser is idle", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const loads: string[] = [];
+    const answers = answersFor();
+    renderScreen(<HomePage userLevel={21} userRank="Kolektor Episode" donasi={['', '', '', '', 0]} />, {
+      account: { user: 'Rani Kusuma', email: 'rani@tavora.example', profile: '', token: 'tok-1' },
+      service: (request) =>
+        answers[request.url.replace(/^.*\//, '').replace(/\?.*$/, '')]?.(request) ?? json([]),
+      routes: {
+        SeriesPage: lazyScreen(async () => {
+          loads.push('SeriesPage');
+          return { Screen: () => null };
+        }, 'Screen'),
+      },
+    });
+    // Drawn, but the browser has not been idle yet: the home screen's own work goes first.
+    expect(screen.getByRole('heading', { name: 'Beranda' })).toBeShown();
+    expect(loads).toEqual([]);
+    await act(async () => vi.advanceTimersByTimeAsync(2_000));
+    expect(loads).toEqual(['SeriesPage']);
+  });
 });
 
 describe('frame', () => {

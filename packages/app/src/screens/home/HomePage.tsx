@@ -10,6 +10,7 @@ import {
   MessageIcon,
   PersonIcon,
 } from '../../components/icons.tsx';
+import { usePreloadWhenIdle } from '../../components/use-preload-when-idle.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { launchUrl } from '../../platform/index.ts';
 import { CurvedNavigationBar, type CurvedNavigationBarItem } from './CurvedNavigationBar.tsx';
@@ -40,6 +41,9 @@ const TAB_ITEMS: readonly CurvedNavigationBarItem[] = [
 export function HomePage(props: HomePageProps) {
   const home = useHomeData(props);
   const navigator = useNavigator();
+  // Nearly every way on from home leads to a series page; its code is fetched once home has drawn, so
+  // the tap on a card draws the page at once.
+  usePreloadWhenIdle(['SeriesPage']);
   const openChat = () => void navigator.push('ChatScreen');
   const withChat = home.tabIndex <= 2;
 

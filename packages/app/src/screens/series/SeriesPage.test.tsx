@@ -96,7 +96,7 @@ describe('SeriesPage', () => {
     expect(bar.hasAttribute('data-scrolled')).toBe(false);
   });
 
-  it("loads the resolver's and the player's code once the episodes show, not before", async () => {
+  it("loads the resolver's code as the page opens, and the player's once the episodes show", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const loads: string[] = [];
@@ -115,12 +115,13 @@ describe('SeriesPage', () => {
         },
         routes: { GetEpisode: standIn('GetEpisode'), ChapterPage: standIn('ChapterPage') },
       });
+      // Drawn and idle, still waiting for the series: only the resolver, which a tap opens first.
       await act(async () => vi.advanceTimersByTimeAsync(episodeCodeDelayMs * 4));
-      expect(loads).toEqual([]);
+      expect(loads).toEqual(['GetEpisode']);
 
       await act(async () => answer(json({ data: [record()] })));
       expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
-      expect(loads).toEqual([]);
+      expect(loads).toEqual(['GetEpisode']);
       await act(async () => vi.advanceTimersByTimeAsync(episodeCodeDelayMs));
       expect(loads).toEqual(['GetEpisode', 'ChapterPage']);
     } finally {

@@ -11,6 +11,7 @@ import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
 import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { ShareButton } from '../../components/ShareButton.tsx';
+import { usePreloadWhenIdle } from '../../components/use-preload-when-idle.ts';
 import { config } from '../../config.ts';
 import { useLoad } from '../../data/index.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
@@ -100,7 +101,7 @@ function InfoLine({ record }: { record: SeriesRecord }) {
   );
 }
 
-/** How long after the episodes show their screens' code is asked for: the page's pictures go first. */
+/** How long after the episodes show the player's code is asked for: the page's pictures go first. */
 export const episodeCodeDelayMs = 500;
 
 export function SeriesPage(args: SeriesPageArgs) {
@@ -131,15 +132,14 @@ export function SeriesPage(args: SeriesPageArgs) {
     if (record !== undefined) reloadHistory(record.id);
   }, [record, reloadHistory]);
 
-  // Once the episodes show, the resolver's and the player's code load while the viewer picks one, so
-  // a tap waits for the episode's own request and stream only, not for two more rounds of code.
+  // The resolver's code loads as soon as the page has drawn, so a quick tap on an episode finds it and
+  // draws the resolver at once instead of an empty page; the player's, larger, once the episodes show,
+  // while the viewer picks one. A tap then waits for the episode's own request and stream only.
+  usePreloadWhenIdle(['GetEpisode']);
   const hasRecord = record !== undefined;
   useEffect(() => {
     if (!hasRecord) return;
-    const timer = window.setTimeout(() => {
-      navigator.preload('GetEpisode');
-      navigator.preload('ChapterPage');
-    }, episodeCodeDelayMs);
+    const timer = window.setTimeout(() => navigator.preload('ChapterPage'), episodeCodeDelayMs);
     return () => window.clearTimeout(timer);
   }, [hasRecord, navigator]);
 
