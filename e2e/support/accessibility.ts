@@ -1,9 +1,11 @@
-// An accessibility audit of the screen a journey is on: axe-core's WCAG 2.1 level A and AA rules, run in
+// An accessibility audit of the screen a journey is on: axe-core's WCAG 2.1 level A and AA rules, and
+// touch targets of at least 44 × 44 px (support/touch-targets.ts says how they are measured), run in
 // the page as it is drawn now. Screens under the top one are hidden by the navigator, so axe sees only
 // the top screen and whatever lies over it (a notice, a snack bar).
 
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { smallTouchTargets } from './touch-targets.ts';
 
 const wcag21aa = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -74,4 +76,9 @@ export async function auditAccessibility(
   }
   const { violations } = await audit.analyze();
   expect.soft(violations.flatMap(describe), `WCAG 2.1 AA violations on ${screen}`).toEqual([]);
+  const small = await smallTouchTargets(
+    page,
+    exclusions.map((exclusion) => exclusion.selector),
+  );
+  expect.soft(small, `touch targets under 44 × 44 px on ${screen}`).toEqual([]);
 }
