@@ -12,6 +12,17 @@ export class MemoryHistory implements HistoryHost {
 
   constructor(openedAt = '/') {
     this.entries = [{ state: null, url: openedAt }];
+    // `history.state` and `location` read the current entry, as a browser's do.
+    const read = () => this.current;
+    Object.defineProperty(this.history, 'state', { get: () => read().state });
+    Object.defineProperty(this.location, 'pathname', { get: () => read().url.split('?')[0] });
+    Object.defineProperty(this.location, 'search', {
+      get: () => {
+        const url = read().url;
+        const at = url.indexOf('?');
+        return at < 0 ? '' : url.slice(at);
+      },
+    });
   }
 
   readonly history: HistoryHost['history'] = {
@@ -36,21 +47,6 @@ export class MemoryHistory implements HistoryHost {
   private get current() {
     return this.entries[this.at] ?? { state: null, url: '/' };
   }
-
-  /** Makes `history.state` and `location` read the current entry, as a browser's do. */
-  private readonly live = (() => {
-    const read = () => this.current;
-    Object.defineProperty(this.history, 'state', { get: () => read().state });
-    Object.defineProperty(this.location, 'pathname', { get: () => read().url.split('?')[0] });
-    Object.defineProperty(this.location, 'search', {
-      get: () => {
-        const url = read().url;
-        const at = url.indexOf('?');
-        return at < 0 ? '' : url.slice(at);
-      },
-    });
-    return true;
-  })();
 
   /** Every entry's address, oldest first, and which one the browser is on. */
   addresses(): { urls: string[]; index: number } {
