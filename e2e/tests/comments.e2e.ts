@@ -94,8 +94,8 @@ test.describe('comments under an episode', () => {
     await expect(snackBar(page)).toHaveText('Kamu sudah mengirim 5 komentar di episode ini.');
     expect(posts).toHaveLength(5);
 
-    // A restart of the app keeps the count.
-    await page.reload();
+    // A restart of the app keeps the count. A reload would reopen the episode: the app starts at home.
+    await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
     await openEpisode(page);
     await expect(page.getByText('Kamu sudah mengirim 5 komentar di episode ini.')).toBeVisible();

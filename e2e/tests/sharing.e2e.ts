@@ -61,9 +61,9 @@ test('the series page, the episode and the room lobby copy their own addresses',
   expect(shared).not.toContain('rahasia');
   await auditAccessibility(page, 'the room lobby');
 
-  // The shared address opens the app.
+  // The shared address opens the app at the room's lobby, its owner still in it.
   const opened = await page.goto(shared);
   expect(opened?.headers()['content-type']).toBe('text/html; charset=utf-8');
-  await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Nobar Berbagi', level: 1 })).toBeVisible();
   expect(consoleErrors.messages).toEqual([]);
 });

@@ -35,4 +35,5 @@ export const routes: RouteTable = {
   RoomNobarPage: lazyScreen(() => import('./screens/rooms/RoomNobarPage.tsx'), 'RoomNobarPage'),
   RoomPenuh: lazyScreen(() => import('./screens/rooms/RoomPenuh.tsx'), 'RoomPenuh'),
   NobarVideoPlayer: lazyScreen(() => import('./screens/rooms/NobarVideoPlayer.tsx'), 'NobarVideoPlayer'),
+  NotFoundPage: lazyScreen(() => import('./screens/links/NotFoundPage.tsx'), 'NotFoundPage'),
 };

@@ -7,24 +7,48 @@ import { type HistoryHost, NavigationStack } from './NavigationStack.ts';
  */
 class AsyncBrowserHistory implements HistoryHost {
   entries: unknown[] = [null];
+  /** Each entry's address; an entry without one shows the address the page was opened at. */
+  urls: string[] = [];
   index = 0;
   private readonly listeners = new Set<(event: PopStateEvent) => void>();
 
   readonly history: HistoryHost['history'] = {
     state: null,
-    pushState: (state: unknown) => {
+    pushState: (state: unknown, _unused: string, url?: string | URL | null) => {
+      const current = this.urlAt(this.index);
       this.entries.splice(this.index + 1);
+      this.urls.splice(this.index + 1);
       this.entries.push(state);
       this.index += 1;
+      this.urls[this.index] = url == null ? current : String(url);
     },
-    replaceState: (state: unknown) => {
+    replaceState: (state: unknown, _unused: string, url?: string | URL | null) => {
       this.entries[this.index] = state;
+      if (url != null) this.urls[this.index] = String(url);
     },
     go: (delta?: number) => this.traverse(delta ?? 0),
   };
 
-  constructor() {
+  readonly location: HistoryHost['location'] = { pathname: '/', search: '' };
+
+  constructor(readonly openedAt = '/') {
     Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index] ?? null });
+    Object.defineProperty(this.location, 'pathname', { get: () => this.urlAt(this.index).split('?')[0] });
+    Object.defineProperty(this.location, 'search', {
+      get: () => {
+        const at = this.urlAt(this.index).indexOf('?');
+        return at < 0 ? '' : this.urlAt(this.index).slice(at);
+      },
+    });
+  }
+
+  urlAt(index: number): string {
+    return this.urls[index] ?? this.openedAt;
+  }
+
+  /** Every entry's address, oldest first. */
+  addresses(): string[] {
+    return this.entries.map((_, index) => this.urlAt(index));
   }
 
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
@@ -244,5 +268,124 @@ describe('NavigationStack without a history', () => {
     await expect(first).resolves.toBeUndefined();
     stack.pop('from second');
     await expect(second).resolves.toBe('from second');
+  });
+});
+
+describe('NavigationStack and the address bar', () => {
+  function openedAt(address: string, rootPath: string | null = null) {
+    const stack = new NavigationStack();
+    stack.ensureRoot('root', { path: rootPath });
+    const browser = new AsyncBrowserHistory(address);
+    stack.attachHistory(browser);
+    return { stack, browser };
+  }
+
+  it('shows the top screen path on push, replace, pop and reset, each entry keeping its own', async () => {
+    const { stack, browser } = openedAt('/', '/');
+    void stack.push('series', { path: '/series/a%2F' });
+    void stack.push('episode', { path: '/episode/a-1%2F?series=a%2F' });
+    expect(browser.addresses()).toEqual(['/', '/series/a%2F', '/episode/a-1%2F?series=a%2F']);
+    void stack.replace('episode 2', { path: '/episode/a-2%2F?series=a%2F' });
+    expect(browser.addresses()).toEqual(['/', '/series/a%2F', '/episode/a-2%2F?series=a%2F']);
+    stack.pop();
+    await browser.settle();
+    expect(browser.index).toBe(1);
+    expect(stack.address()).toBe('/series/a%2F');
+    stack.reset('login');
+    await browser.settle();
+    expect(browser.index).toBe(0);
+    // A screen without a path of its own shows the address its entry already has.
+    expect(stack.address()).toBe('/');
+  });
+
+  it('lets screens without a path show the address beneath them, or the one the app was opened at', async () => {
+    const { stack, browser } = openedAt('/room/7');
+    void stack.push('login');
+    expect(browser.addresses()).toEqual(['/room/7', '/room/7']);
+    stack.reset('home', { path: '/' });
+    await browser.settle();
+    void stack.push('lobby', { path: '/room/7' });
+    void stack.push('room player');
+    expect(browser.addresses()).toEqual(['/', '/room/7', '/room/7']);
+    expect(browser.index).toBe(2);
+  });
+
+  it('opens a linked screen over the home screen, so back from it shows home at "/"', async () => {
+    const { stack, browser } = openedAt('/chat');
+    stack.reset('home', { path: '/' });
+    void stack.push('chat', { path: '/chat' });
+    expect(browser.addresses()).toEqual(['/', '/chat']);
+    browser.userBack();
+    await browser.settle();
+    expect(elements(stack)).toEqual(['home']);
+    expect(stack.address()).toBe('/');
+    expect(browser.index).toBe(0);
+  });
+
+  it('gives a root that holds an entry the back action, once per back, and lets go of the entry', async () => {
+    const { stack, browser } = openedAt('/', '/');
+    const handled: string[] = [];
+    const root = stack.getRoutes()[0]?.key ?? '';
+    stack.addBackHandler(root, () => {
+      handled.push('tab');
+      return true;
+    });
+    const release = stack.holdEntry(root);
+    expect(browser.addresses()).toEqual(['/', '/']);
+    void stack.push('series', { path: '/series/a' });
+    expect(browser.addresses()).toEqual(['/', '/', '/series/a']);
+
+    browser.userBack();
+    await browser.settle();
+    expect(elements(stack)).toEqual(['root']);
+    expect(handled).toEqual([]);
+
+    browser.userBack();
+    await browser.settle();
+    expect(handled).toEqual(['tab']);
+    // The handler took it and still holds: the entry is written again for the next back.
+    expect(browser.index).toBe(1);
+
+    release();
+    await browser.settle();
+    expect(browser.index).toBe(0);
+    expect(browser.entries).toHaveLength(2);
+  });
+
+  it('drops the hold of a root whose handler declines, so the next back leaves the app', async () => {
+    const { stack, browser } = openedAt('/', '/');
+    const root = stack.getRoutes()[0]?.key ?? '';
+    stack.addBackHandler(root, () => false);
+    stack.holdEntry(root);
+    browser.userBack();
+    await browser.settle();
+    expect(browser.index).toBe(0);
+    expect(elements(stack)).toEqual(['root']);
+  });
+
+  it('leaves the app past the entries of an earlier load when back is pressed on the root', async () => {
+    const browser = new AsyncBrowserHistory('/series/a');
+    browser.entries = [
+      'outside page',
+      { tavoraNav: 'old-load', index: 0 },
+      { tavoraNav: 'old-load', index: 1 },
+      { tavoraNav: 'old-load', index: 2 },
+    ];
+    browser.index = 3;
+    const stack = new NavigationStack();
+    stack.ensureRoot('splash');
+    stack.attachHistory(browser);
+    stack.reset('home', { path: '/' });
+    void stack.push('series', { path: '/series/a' });
+    expect(browser.index).toBe(4);
+
+    browser.userBack();
+    await browser.settle();
+    expect(elements(stack)).toEqual(['home']);
+    expect(browser.index).toBe(3);
+
+    browser.userBack();
+    await browser.settle();
+    expect(browser.index).toBe(0);
   });
 });

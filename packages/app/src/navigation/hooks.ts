@@ -2,8 +2,9 @@ import { type ComponentType, useContext, useEffect, useMemo, useRef, useSyncExte
 import type { LazyScreen } from './lazy-screen.ts';
 import type { BackHandler, NavigationStack } from './NavigationStack.ts';
 import { RouteContext, StackContext } from './navigation-context.ts';
+import { routePath } from './path-table.ts';
 import { type RouteTable, RouteTableContext, routeElement } from './route-table.ts';
-import type { RouteArgsTuple, RouteName } from './route-types.ts';
+import type { RouteArgs, RouteArgsTuple, RouteName } from './route-types.ts';
 
 function useStack(hook: string): NavigationStack {
   const stack = useContext(StackContext);
@@ -32,6 +33,13 @@ export interface NavigatorActions {
   canPop: boolean;
   /** Starts loading a screen's code before it is opened (nothing for a screen that is not lazy). */
   preload(name: RouteName): void;
+  /** The address the app shows now, path and query: at start-up, the one it was opened at. */
+  address(): string;
+}
+
+/** Where a route opened with these arguments puts the address bar (see path-table.ts). */
+function pathFor<N extends RouteName>(name: N, args: RouteArgsTuple<N>): { path: string | null } {
+  return { path: routePath(name, args[0] as RouteArgs[N]) };
 }
 
 function useRouteTable(hook: string): RouteTable {
@@ -47,14 +55,15 @@ export function useNavigator(): NavigatorActions {
   const canPop = useSyncExternalStore(stack.subscribe, () => stack.canPop);
   return useMemo(
     () => ({
-      push: (name, ...args) => stack.push(routeElement(table, name, ...args)),
-      replace: (name, ...args) => stack.replace(routeElement(table, name, ...args)),
-      reset: (name, ...args) => stack.reset(routeElement(table, name, ...args)),
+      push: (name, ...args) => stack.push(routeElement(table, name, ...args), pathFor(name, args)),
+      replace: (name, ...args) => stack.replace(routeElement(table, name, ...args), pathFor(name, args)),
+      reset: (name, ...args) => stack.reset(routeElement(table, name, ...args), pathFor(name, args)),
       pop: (result) => stack.pop(result),
       popUntilRoot: () => stack.popUntilRoot(),
       back: () => stack.back(),
       canPop,
       preload: (name) => (table[name] as Partial<Pick<LazyScreen<ComponentType>, 'preload'>>).preload?.(),
+      address: () => stack.address(),
     }),
     [stack, table, canPop],
   );
@@ -98,4 +107,17 @@ export function useBackHandler(handler: BackHandler): void {
   });
   const routeKey = route.routeKey;
   useEffect(() => stack.addBackHandler(routeKey, () => latest.current()), [stack, routeKey]);
+}
+
+/**
+ * While `held`, this screen keeps a history entry of its own even as the root of the stack, so the
+ * browser's back button reaches its back handler (which must then take the action) instead of leaving
+ * the app. For what the root can close: a dialog, a tab other than the first, a page other than the first.
+ */
+export function useHeldBackEntry(held: boolean): void {
+  const stack = useStack('useHeldBackEntry');
+  const route = useContext(RouteContext);
+  if (route === null) throw new Error('useHeldBackEntry is used outside a route');
+  const routeKey = route.routeKey;
+  useEffect(() => (held ? stack.holdEntry(routeKey) : undefined), [stack, routeKey, held]);
 }

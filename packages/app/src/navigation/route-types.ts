@@ -5,6 +5,7 @@
 import type { StreamEntry } from '@tavora/protocol';
 import type { SeriesContext } from '../models/series-context.ts';
 import type { VideoController } from '../platform/index.ts';
+import type { AppLink } from './app-link.ts';
 
 /** What the home screen is opened with by the splash screen. */
 export interface HomePageArgs {
@@ -12,6 +13,8 @@ export interface HomePageArgs {
   readonly userRank: string;
   /** The donation notice: heading, body, button label, address, close delay in seconds, optional info line. */
   readonly donasi: readonly unknown[];
+  /** The screen the app was opened at, opened over the home screen once it is in place. */
+  readonly link?: AppLink;
 }
 
 /** A series is opened with its address on the service; title and cover show while it loads. */
@@ -34,10 +37,12 @@ export interface GetEpisodeArgs {
   readonly idx: number;
   /** Where playback starts, in seconds. */
   readonly lastDurasi: number;
+  /** Index of the server to play from, when an address asked for one; the first by default. */
+  readonly server?: number;
 }
 
 /** The episode player is opened by the resolver with the episode's streams. */
-export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso'> {
+export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso' | 'server'> {
   readonly stream: readonly StreamEntry[];
   readonly resoList: readonly string[];
   /** The resolution served: the first stream entry's "reso". */
@@ -124,6 +129,7 @@ export interface RouteArgs {
   RoomNobarPage: RoomLobbyArgs;
   RoomPenuh: undefined;
   NobarVideoPlayer: NobarVideoPlayerArgs;
+  NotFoundPage: undefined;
 }
 
 export type RouteName = keyof RouteArgs;

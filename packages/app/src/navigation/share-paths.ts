@@ -2,9 +2,11 @@
 // lobby. Each is the screen's own path below the app's origin, which the service and the service
 // worker answer with the app (protocol's app-paths.ts); keys are written as one path segment each.
 
-/** The series page of the series with the address key `url`. */
+import { pathOf } from './path-table.ts';
+
+/** The series page of the series with the address key `url`, as the path table writes it. */
 export function seriesPath(url: string): string {
-  return `/series/${encodeURIComponent(url)}`;
+  return pathOf({ screen: 'SeriesPage', url });
 }
 
 export interface EpisodePlace {
@@ -29,5 +31,5 @@ export function episodePath(url: string, { server, reso, resoList }: EpisodePlac
 
 /** The lobby of room `id`: its number only, never its password or anything else about it. */
 export function roomPath(id: number): string {
-  return `/room/${encodeURIComponent(String(id))}`;
+  return pathOf({ screen: 'RoomNobarPage', roomId: id });
 }

@@ -22,6 +22,7 @@ import {
 import { createFakePlatform, type Platform, setPlatform } from '../platform/index.ts';
 import type { PreferenceValue } from '../platform/preferences.ts';
 import { routes } from '../routes.ts';
+import { MemoryHistory } from './memory-history.ts';
 
 export type ServiceHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -42,6 +43,8 @@ export interface ScreenOptions {
   readonly beforeRender?: (fake: ReturnType<typeof createFakePlatform>) => void;
   /** Renders inside StrictMode, whose double effects a screen must survive. */
   readonly strict?: boolean;
+  /** Mirrors the stack in a session history in memory opened at this address (path and query). */
+  readonly address?: string;
 }
 
 export interface ScreenHarness {
@@ -49,6 +52,8 @@ export interface ScreenHarness {
   readonly stack: NavigationStack;
   readonly fake: ReturnType<typeof createFakePlatform>;
   readonly http: FakeHttpClient;
+  /** The session history the stack writes, when the options gave an address. */
+  readonly history: MemoryHistory | null;
   /** Renders the same navigator again, as a parent's redraw would. */
   rerender(): void;
   /** The endpoint file names (with query) of the requests sent so far, oldest first. */
@@ -126,6 +131,8 @@ export function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Sc
   setDefaultHttpClient(http);
   const stack = new NavigationStack();
   stack.ensureRoot(screen);
+  const history = options.address === undefined ? null : new MemoryHistory(options.address);
+  if (history !== null) onTestFinished(stack.attachHistory(history));
   const table = standInRoutes(options.routes);
   const tree = () => {
     const navigator = (
@@ -137,6 +144,7 @@ export function renderScreen(screen: ReactNode, options: ScreenOptions = {}): Sc
   return {
     view,
     stack,
+    history,
     rerender: () => view.rerender(tree()),
     fake,
     http,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLink } from '../../navigation/index.ts';
 import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
 import type { PermissionStatus } from '../../platform/permissions.ts';
@@ -63,13 +64,21 @@ interface StartOptions {
   preferences?: Record<string, string | number>;
   answers?: Record<string, Handler>;
   permission?: PermissionStatus;
+  link?: AppLink;
+  address?: string;
 }
 
 function start(options: StartOptions = {}) {
   const answers = answersFor(options.answers);
   const harness = renderScreen(
-    <HomePage userLevel={21} userRank="Kolektor Episode" donasi={options.donasi ?? ['', '', '', '', 0]} />,
+    <HomePage
+      userLevel={21}
+      userRank="Kolektor Episode"
+      donasi={options.donasi ?? ['', '', '', '', 0]}
+      {...(options.link === undefined ? {} : { link: options.link })}
+    />,
     {
+      ...(options.address === undefined ? {} : { address: options.address }),
       preferences: options.preferences ?? {},
       account: { user: 'Rani Kusuma', email: 'rani@tavora.example', profile: '', token: 'tok-1' },
       service: (request) => {
@@ -420,5 +429,172 @@ describe('subscriptions while the countdown runs', () => {
     await flush();
     expect(screen.getByText('Tutup (4)')).toBeShown();
     expect(sent('getpin.php')).toBe(1);
+  });
+});
+
+describe('opened from an address', () => {
+  const room = (members: Record<string, unknown> = {}) => ({
+    id: 7,
+    room_name: 'Nobar Senja',
+    owner_id: 'b3duZXI=',
+    owner_name: 'Pemilik',
+    owner_profile: '',
+    cover: '',
+    series_name: 'Langit Senja',
+    series_url: 'langit-senja/',
+    max_members: '5',
+    password: '',
+    ...members,
+  });
+  const seriesRecord = {
+    id: 4,
+    series_id: '44',
+    cover: '/c.svg',
+    author: 'A',
+    type: 'TV',
+    status: 'Ongoing',
+    published: '2024',
+    rating: '8',
+    sinopsis: '',
+    bookmark: '0',
+    chapter: [
+      { id: 92, ch: '2', url: 'langit-senja-episode-2/', date: 'd', lastDurasi: 5 },
+      { id: 91, ch: '1', url: 'langit-senja-episode-1/', date: 'd' },
+    ],
+  };
+  const watched = JSON.stringify({
+    4: {
+      details: { judul: 'Langit Senja', cover: '/c.svg', url: 'langit-senja', lastEpsHistory: '2' },
+      episodes: ['92'],
+      durationWatch: { 92: 314 },
+      durationFull: { 92: 1400 },
+    },
+  });
+
+  it('opens the linked screen over home and keeps the notices and the permission request for later', async () => {
+    const { opened, stack, fake } = start({
+      donasi: NOTICE,
+      permission: 'permanentlyDenied',
+      link: { screen: 'ChatScreen' },
+    });
+    await flush();
+    expect(opened().map((route) => route.name)).toEqual(['root', 'ChatScreen']);
+    expect(screen.queryByRole('dialog', { name: 'Dukung Tavora' })).toBeNull();
+    expect(fake.fakes.permissions.calls).toEqual([]);
+    act(() => void stack.pop());
+    await flush();
+    expect(screen.getByRole('dialog', { name: 'Dukung Tavora' })).toBeShown();
+    expect(fake.fakes.permissions.calls).toContain('status');
+  });
+
+  it.each<{ name: string; link: AppLink; preferences?: Record<string, string>; opened: unknown }>([
+    {
+      name: 'an episode at the position the history keeps, with its series and title read again',
+      link: {
+        screen: 'Episode',
+        url: 'langit-senja-episode-2/',
+        seriesUrl: 'langit-senja',
+        server: 1,
+        reso: '480p',
+      },
+      preferences: { history: watched },
+      opened: {
+        name: 'GetEpisode',
+        args: expect.objectContaining({
+          url: 'langit-senja-episode-2/',
+          ch: '2',
+          idx: 1,
+          reso: '480p',
+          server: 1,
+          lastDurasi: 314,
+          series: expect.objectContaining({ id: 4, judul: 'Langit Senja', url: 'langit-senja' }),
+        }),
+      },
+    },
+    {
+      name: 'the not-found page for an episode its series does not have',
+      link: { screen: 'Episode', url: 'langit-senja-episode-9/', seriesUrl: 'langit-senja', server: 0 },
+      opened: { name: 'NotFoundPage', args: {} },
+    },
+    {
+      name: 'a genre by its key, with its name',
+      link: { screen: 'GenrePage', genreKey: 'slice-of-life/' },
+      opened: { name: 'GenrePage', args: { genreName: 'Slice of Life', genreKey: 'slice-of-life/' } },
+    },
+    {
+      name: 'the not-found page for an unknown genre',
+      link: { screen: 'GenrePage', genreKey: 'tidak-ada/' },
+      opened: { name: 'NotFoundPage', args: {} },
+    },
+    {
+      name: 'an open room, joined as from the room list',
+      link: { screen: 'RoomNobarPage', roomId: 7 },
+      opened: { name: 'RoomNobarPage', args: expect.objectContaining({ roomId: 7, joinOnEntry: true }) },
+    },
+    {
+      name: 'the not-found page for a room the list does not have',
+      link: { screen: 'RoomNobarPage', roomId: 8 },
+      opened: { name: 'NotFoundPage', args: {} },
+    },
+  ])('opens $name', async ({ link, preferences, opened: expected }) => {
+    const { opened } = start({
+      link,
+      ...(preferences === undefined ? {} : { preferences }),
+      answers: {
+        'series.php': () => json({ data: [seriesRecord] }),
+        'getnobar.php': () => json([room()]),
+        'getRoomMember.php': () => json([{ name: 'Tamu', profile: '' }]),
+      },
+    });
+    await waitFor(() => expect(opened()).toHaveLength(2));
+    expect(opened()[1]).toEqual(expected);
+  });
+
+  it('rejoins a room the viewer is still in, without the password of a locked one', async () => {
+    const { opened } = start({
+      link: { screen: 'RoomNobarPage', roomId: 7 },
+      answers: {
+        'getnobar.php': () => json([room({ password: 'cmFoYXNpYQ==' })]),
+        'getRoomMember.php': () => json([{ name: 'Rani Kusuma', profile: '' }]),
+      },
+    });
+    await waitFor(() => expect(opened()).toHaveLength(2));
+    expect(opened()[1]).toEqual({
+      name: 'RoomNobarPage',
+      args: expect.objectContaining({ roomId: 7, joinOnEntry: false }),
+    });
+  });
+
+  it('asks for a locked room password on home, as the room list does, and enters with the right one', async () => {
+    const { opened } = start({
+      link: { screen: 'RoomNobarPage', roomId: 7 },
+      answers: {
+        'getnobar.php': () => json([room({ password: 'cmFoYXNpYQ==' })]),
+        'getRoomMember.php': () => json([]),
+      },
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Masukan Password' });
+    fireEvent.change(within(dialog).getByLabelText('Password'), { target: { value: 'rahasia' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Masuk' }));
+    await waitFor(() => expect(opened()).toHaveLength(2));
+    expect(opened()[1]).toEqual({
+      name: 'RoomNobarPage',
+      args: expect.objectContaining({ roomId: 7, joinOnEntry: true }),
+    });
+  });
+});
+
+describe('back on the home screen', () => {
+  it('shows Beranda from another tab, and holds no entry on Beranda so back leaves the app', async () => {
+    const { history } = start({ address: '/' });
+    await flush();
+    expect(history?.addresses()).toEqual({ urls: ['/'], index: 0 });
+    tapTab('Profil');
+    await flush();
+    expect(screen.getByText('tab profil')).toBeShown();
+    expect(history?.addresses()).toEqual({ urls: ['/', '/'], index: 1 });
+    act(() => history?.back());
+    await waitFor(() => expect(screen.queryByText('tab profil')).toBeNull());
+    await waitFor(() => expect(history?.addresses()).toEqual({ urls: ['/', '/'], index: 0 }));
   });
 });

@@ -30,6 +30,11 @@ export interface HomeData extends Home {
 export interface HomeDataOptions {
   /** The local clock, for the greeting and the history cache. */
   readonly now?: () => Date;
+  /**
+   * False while a screen opened from an address is over (or on its way over) the home screen: the
+   * notices and the permission request wait until the viewer is back on home. True by default.
+   */
+  readonly noticesReady?: boolean;
 }
 
 /** Which tab shows, and which view of the second tab. */
@@ -50,6 +55,7 @@ async function loadTokenNotif(): Promise<void> {
 
 export function useHomeData(props: HomePageProps, options: HomeDataOptions = {}): HomeData {
   const clock = options.now ?? (() => new Date());
+  const noticesReady = options.noticesReady ?? true;
 
   const account = useHomeAccount(clock);
   const permission = useNotificationPermission();
@@ -78,11 +84,18 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
   // Every load of a new screen, started in this order, none waiting for the one before. A ref, not the
   // effect's dependencies, keeps development mode's second effect run from starting them twice.
   const started = useRef(false);
+  const permissionAsked = useRef(false);
+  const askPermission = useRef(() => {});
+  askPermission.current = () => {
+    if (permissionAsked.current) return;
+    permissionAsked.current = true;
+    void permission.checkNotificationPermission().catch((error: unknown) => console.error(error));
+  };
   const startLoads = useRef(() => {});
   startLoads.current = () => {
     void account.init();
     void account.loadStoredValue();
-    void permission.checkNotificationPermission().catch((error: unknown) => console.error(error));
+    if (noticesReady) askPermission.current();
     uploads.loadNext();
     void rows.loadOngoing();
     void rows.loadMovie();
@@ -96,6 +109,9 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
     started.current = true;
     startLoads.current();
   }, []);
+  useEffect(() => {
+    if (noticesReady && started.current) askPermission.current();
+  }, [noticesReady]);
 
   const { restart: restartUploads } = uploads;
   const { loadOngoing, loadMovie } = rows;
@@ -150,7 +166,8 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
     fetchData: uploads.loadNext,
     localHistory: local.localHistory,
     ...tabs,
-    showIzin: permission.showIzin,
+    showDonasi: tabs.showDonasi && noticesReady,
+    showIzin: permission.showIzin && noticesReady,
     closeIzin: permission.closeIzin,
     openAppSettings: permission.openAppSettings,
     settingsGuide: permission.settingsGuide,

@@ -26,13 +26,15 @@ type Outcome =
 
 /** What the player is handed for the episode record the service answered. */
 export function playerArgs(args: GetEpisodeArgs, episode: ChapterEpisode): ChapterPageArgs {
-  const { reso: _asked, ...own } = args;
+  const { reso: _asked, server: askedServer = 0, ...own } = args;
+  // An address may name a server the episode no longer has; then the first one plays.
+  const server = askedServer > 0 && askedServer < episode.stream.length ? askedServer : 0;
   return {
     ...own,
     stream: episode.stream,
     resoList: episode.reso,
     reso: episode.stream[0]?.reso ?? args.reso,
-    server: 0,
+    server,
     episodeId: episode.episode_id,
     userLikeStatus: episode.userLikeStatus,
     likeCount: episode.likeCount,

@@ -248,3 +248,54 @@ describe('SeriesPage share action', () => {
     });
   });
 });
+
+describe('SeriesPage opened from its address', () => {
+  const opened = (service: Record<string, ServiceHandler>, preferences: Record<string, string> = {}) =>
+    renderScreen(<SeriesPage url="langit-senja" />, { account: { token: 'tok-1' }, preferences, service });
+
+  it('shows the not-found state with its way home for a series the service does not know', async () => {
+    const { stack } = opened({ 'series.php': () => json({ data: [], message: 'tidak ada' }, 404) });
+    expect(await screen.findByText('Series tidak ditemukan')).toBeShown();
+    act(() => void stack.push(<p>di atas</p>));
+    act(() => void stack.pop());
+    fireEvent.click(screen.getByRole('button', { name: 'Kembali ke Beranda' }));
+    expect(stack.depth).toBe(1);
+    expect(screen.queryByText('Error: Lapor ke admin')).toBeNull();
+  });
+
+  it.each<{ source: string; preferences: Record<string, string>; az: FakeAnswer }>([
+    {
+      source: 'the local history',
+      preferences: {
+        history: JSON.stringify({
+          7: { details: { judul: 'Langit Senja', cover: '', url: 'langit-senja', lastEpsHistory: '1' } },
+        }),
+      },
+      az: { status: 500, body: '' },
+    },
+    {
+      source: 'the A–Z list',
+      preferences: {},
+      az: json({ L: [{ url: 'langit-senja', judul: 'Langit Senja', cover: '' }] }),
+    },
+  ])(
+    'reads the title again from $source and asks for related titles with it',
+    async ({ preferences, az }) => {
+      const searched: string[] = [];
+      opened(
+        {
+          'series.php': () => json({ data: [record()] }),
+          'anime-list.php': () => az,
+          'search.php': (request) => {
+            searched.push(new URL(request.url, 'http://x').searchParams.get('keyword') ?? '');
+            return json({ data: [{ result: [] }] });
+          },
+        },
+        preferences,
+      );
+      await screen.findByRole('heading', { name: 'Episode (3)' });
+      await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Langit Senja'));
+      await waitFor(() => expect(searched).toEqual(['Langit Senja']));
+    },
+  );
+});

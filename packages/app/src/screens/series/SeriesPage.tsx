@@ -3,13 +3,16 @@
 
 import type { SeriesRecord } from '@tavora/protocol';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { isApiError } from '../../api/errors.ts';
 import { getSeriesHistory, type HistoryEntry } from '../../api/history.ts';
 import { useLatestRequest } from '../../api/latest.ts';
 import { fetchRelatedTitles, fetchSeries, seriesQueryKey } from '../../api/series.ts';
+import { findSeriesTitle } from '../../api/series-title.ts';
 import homeBackground from '../../assets/images/homeBG-min.png';
 import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
 import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
+import { NotFound } from '../../components/NotFound.tsx';
 import { ShareButton } from '../../components/ShareButton.tsx';
 import { usePreloadWhenIdle } from '../../components/use-preload-when-idle.ts';
 import { config } from '../../config.ts';
@@ -59,6 +62,40 @@ function Cover({ src }: { src: string }) {
   );
 }
 
+/** What the page reads for a series address the service does not know. */
+const MISSING = 'missing';
+
+/** The series record, or MISSING when the service answers that it has no such series (a 404). */
+async function fetchSeriesPage(url: string, token: string): Promise<SeriesRecord | typeof MISSING> {
+  try {
+    return await fetchSeries(url, token);
+  } catch (error) {
+    if (isApiError(error, 'schema') && error.status === 404) {
+      console.error(error);
+      return MISSING;
+    }
+    throw error;
+  }
+}
+
+/**
+ * The title to show: the one the page was opened with, else (opened from its address) the one read
+ * again; null while it is being read.
+ */
+function useSeriesTitle(url: string, judul: string | undefined): string | null {
+  const [found, setFound] = useState<{ url: string; title: string } | null>(null);
+  const gate = useLatestRequest();
+  useEffect(() => {
+    if (judul === undefined)
+      void gate.run(
+        () => findSeriesTitle(url),
+        (title) => setFound({ url, title }),
+      );
+  }, [gate, url, judul]);
+  if (judul !== undefined) return judul;
+  return found?.url === url ? found.title : null;
+}
+
 /** The account's token, read when the page opens; null until it is known ("" without an account). */
 function useToken(): string | null {
   const { account, ready } = useStoredAccount('');
@@ -105,11 +142,13 @@ function InfoLine({ record }: { record: SeriesRecord }) {
 export const episodeCodeDelayMs = 500;
 
 export function SeriesPage(args: SeriesPageArgs) {
-  const { url, judul = '', cover = '' } = args;
+  const { url, cover = '' } = args;
   const navigator = useNavigator();
+  const knownTitle = useSeriesTitle(url, args.judul);
+  const judul = knownTitle ?? '';
   const token = useToken();
   const banner = useBannerAd(config.bannerAdUnit);
-  const series = useLoad(fetchSeries);
+  const series = useLoad(fetchSeriesPage);
   const related = useLoad(fetchRelatedTitles);
   const history = useHistoryEntry();
   const [reversed, setReversed] = useState(false);
@@ -120,13 +159,14 @@ export function SeriesPage(args: SeriesPageArgs) {
   const { load: loadSeries } = series;
   const { load: loadRelated } = related;
   useEffect(() => {
-    loadRelated('fresh', judul);
-  }, [loadRelated, judul]);
+    if (knownTitle !== null) loadRelated('fresh', knownTitle);
+  }, [loadRelated, knownTitle]);
   useEffect(() => {
     if (token !== null) loadSeries('fresh', url, token);
   }, [loadSeries, url, token]);
 
-  const record = series.state.status === 'done' ? series.state.value : undefined;
+  const answered = series.state.status === 'done' ? series.state.value : undefined;
+  const record = answered === MISSING ? undefined : answered;
   const { reload: reloadHistory } = history;
   useEffect(() => {
     if (record !== undefined) reloadHistory(record.id);
@@ -151,14 +191,21 @@ export function SeriesPage(args: SeriesPageArgs) {
 
   const openEpisode = async (card: EpisodeCardData) => {
     if (record === undefined) return;
-    const opened = navigator.push('GetEpisode', resolverArgs(args, record, card, history.entry));
+    const opened = navigator.push('GetEpisode', resolverArgs({ url, judul }, record, card, history.entry));
     reloadHistory(record.id);
     await opened;
     reloadHistory(record.id);
   };
 
   const relatedTitles = related.state.status === 'done' ? related.state.value : [];
-  const view = series.state.status === 'error' ? 'error' : record === undefined ? 'loading' : 'content';
+  const view =
+    series.state.status === 'error'
+      ? 'error'
+      : answered === MISSING
+        ? 'missing'
+        : record === undefined
+          ? 'loading'
+          : 'content';
 
   return (
     <main className={styles.page}>
@@ -172,6 +219,10 @@ export function SeriesPage(args: SeriesPageArgs) {
               <span className={styles.progressBar} />
             </span>
           </div>
+        </div>
+      ) : view === 'missing' ? (
+        <div key="missing" className={styles.state}>
+          <NotFound message="Series tidak ditemukan" />
         </div>
       ) : view === 'error' ? (
         <div key="error" className={`${styles.state} ${styles.error}`}>

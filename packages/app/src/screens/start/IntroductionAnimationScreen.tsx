@@ -1,4 +1,5 @@
-import { useBackHandler, useNavigator } from '../../navigation/index.ts';
+import { useSyncExternalStore } from 'react';
+import { useBackHandler, useHeldBackEntry, useNavigator } from '../../navigation/index.ts';
 import styles from './IntroductionAnimationScreen.module.css';
 import { type FrameScheduler, useAnimationController } from './introduction/animation-controller.ts';
 import { CareView } from './introduction/CareView.tsx';
@@ -40,12 +41,15 @@ export function IntroductionAnimationScreen({ frameScheduler }: IntroductionAnim
     else controller.animateTo(action.target);
   };
 
-  // On the greeting page the system back action is not ours to take.
+  // On the greeting page the system back action is not ours to take. On any later page it is, and
+  // since this screen is the root of the stack, back reaches it only through an entry it holds.
   useBackHandler(() => {
     if (controller.value <= 0) return false;
     goBack();
     return true;
   });
+  const pastGreeting = useSyncExternalStore(controller.subscribe, () => controller.value > 0);
+  useHeldBackEntry(pastGreeting);
 
   return (
     <main className={styles.screen}>

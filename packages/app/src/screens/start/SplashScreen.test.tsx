@@ -139,6 +139,47 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('introduksi')).toBeNull();
   });
 
+  it.each<{ address: string; link: unknown }>([
+    { address: '/series/langit%20senja%2F', link: { screen: 'SeriesPage', url: 'langit senja/' } },
+    { address: '/room/7', link: { screen: 'RoomNobarPage', roomId: 7 } },
+    { address: '/cari?q=senja', link: { screen: 'ResultPage', keyword: 'senja' } },
+    { address: '/tidak/ada', link: { screen: 'NotFound' } },
+  ])('opens home as the root with the screen at $address to open over it', async ({ address, link }) => {
+    const { opened, history } = renderScreen(<SplashScreen />, {
+      account: { token: 't' },
+      service: () => json({ data: [record()] }),
+      address,
+    });
+    await screen.findByText(HOME);
+    expect(opened()).toEqual([{ name: 'HomePage', args: expect.objectContaining({ userLevel: 4, link }) }]);
+    expect(history?.addresses()).toEqual({ urls: ['/'], index: 0 });
+  });
+
+  it('opens plain home at "/" and keeps a link through the sign-in screens that came before', async () => {
+    const plain = renderScreen(<SplashScreen />, {
+      account: { token: 't' },
+      service: () => json({ data: [record()] }),
+      address: '/',
+    });
+    await screen.findByText(HOME);
+    expect(plain.opened()[0]?.args).not.toHaveProperty('link');
+    plain.view.unmount();
+
+    // Signed out at a link: the introduction pushed the login screen, which put a new splash in its place.
+    const harness = renderScreen(<p>introduksi</p>, {
+      account: { token: 't' },
+      service: () => json({ data: [record()] }),
+      address: '/chat',
+    });
+    act(() => void harness.stack.push(<p>login</p>));
+    expect(harness.history?.addresses()).toEqual({ urls: ['/chat', '/chat'], index: 1 });
+    act(() => void harness.stack.replace(<SplashScreen />));
+    await screen.findByText(HOME);
+    expect(harness.opened()).toEqual([
+      { name: 'HomePage', args: expect.objectContaining({ link: { screen: 'ChatScreen' } }) },
+    ]);
+  });
+
   it('uploads a due history before it opens the home screen', async () => {
     const seen: string[] = [];
     start({

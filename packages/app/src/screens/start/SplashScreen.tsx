@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import vivy from '../../assets/images/src/vivy.svg';
 import { WaveDotsLoader } from '../../components/loaders/WaveDotsLoader.tsx';
 import { config } from '../../config.ts';
-import { useNavigator } from '../../navigation/index.ts';
+import { parseAddress, useNavigator } from '../../navigation/index.ts';
 import { launchUrl, platform } from '../../platform/index.ts';
 import styles from './SplashScreen.module.css';
 import { startUp } from './start-up.ts';
@@ -14,6 +14,12 @@ type View =
   | { kind: 'failed' }
   | { kind: 'notice' }
   | { kind: 'maintenance'; message: string };
+
+/** What an address (path and query) names. */
+function linkAt(address: string) {
+  const at = address.indexOf('?');
+  return at < 0 ? parseAddress(address) : parseAddress(address.slice(0, at), address.slice(at));
+}
 
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -49,10 +55,13 @@ export function SplashScreen() {
         case 'noAccount':
           void navigator.replace('DisclaimerPage');
           break;
-        case 'home':
-          // Signed in, the home screen is the root: back there leaves the app.
-          navigator.reset('HomePage', outcome.args);
+        case 'home': {
+          // Signed in, the home screen is the root: back there leaves the app. The start screens kept
+          // the address the app was opened at; the screen it names opens over home.
+          const link = linkAt(navigator.address());
+          navigator.reset('HomePage', link.screen === 'HomePage' ? outcome.args : { ...outcome.args, link });
           break;
+        }
         case 'signedOut':
           // The app root puts the login screen in place.
           break;

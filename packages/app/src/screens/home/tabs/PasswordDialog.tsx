@@ -4,7 +4,7 @@
 
 import { type FormEvent, useId, useState } from 'react';
 import { showSnackBar } from '../../../components/SnackBar.tsx';
-import { useBackHandler } from '../../../navigation/index.ts';
+import { useBackHandler, useHeldBackEntry } from '../../../navigation/index.ts';
 import styles from './PasswordDialog.module.css';
 
 /** Standard Base64 of the UTF-8 bytes of `text` (btoa alone takes only Latin-1 characters). */
@@ -34,6 +34,8 @@ export function PasswordDialog({ password, onClose, onCorrect }: PasswordDialogP
     onClose();
     return true;
   });
+  // On the home screen, the root of the stack, back reaches the dialog only through an entry of its own.
+  useHeldBackEntry(true);
 
   const enter = (event: FormEvent) => {
     event.preventDefault();
