@@ -50,8 +50,11 @@ test('the series page, the episode and the room lobby copy their own addresses',
     .first()
     .tap();
   await expect(page.getByRole('main').filter({ has: page.locator('video') })).toBeVisible();
-  // Opened at the series page's 720p, which is not the first resolution the episode has.
-  expect(await shareFrom(page)).toBe(`${baseURL}/episode/langit-senja-di-kyoto-episode-1?server=1&reso=720p`);
+  // The episode's address names its series, so that the link can bring back the series' episodes; it is
+  // the address the episode player shows.
+  const episodeLink = await shareFrom(page);
+  expect(episodeLink).toBe(`${baseURL}/episode/langit-senja-di-kyoto-episode-1?series=langit-senja-di-kyoto`);
+  expect(page.url()).toBe(episodeLink);
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Beranda' })).toBeVisible();

@@ -2,6 +2,7 @@
 // route's arguments and reading it back. What a path cannot carry (a cover, a title, the series' episodes,
 // a room's name or owner) the screen opened from it reads again from the service.
 
+import { DEFAULT_RESOLUTION } from '../models/series-context.ts';
 import type { AppLink, PlainLinkScreen } from './app-link.ts';
 import type { RouteArgs, RouteName } from './route-types.ts';
 
@@ -11,7 +12,7 @@ export const HOME_LINK: AppLink = { screen: 'HomePage' };
 export const NOT_FOUND: AppLink = { screen: 'NotFound' };
 
 /** The resolution an episode address leaves out (the one a tap on an episode asks for). */
-const DEFAULT_RESO = '720p';
+const DEFAULT_RESO = DEFAULT_RESOLUTION;
 
 const PLAIN_PATHS: Readonly<Record<PlainLinkScreen, string>> = {
   DebugPage: '/debug',

@@ -2,6 +2,7 @@
 // lobby. Each is the screen's own path below the app's origin, which the service and the service
 // worker answer with the app (protocol's app-paths.ts); keys are written as one path segment each.
 
+import { DEFAULT_RESOLUTION } from '../models/series-context.ts';
 import { pathOf } from './path-table.ts';
 
 /** The series page of the series with the address key `url`, as the path table writes it. */
@@ -10,23 +11,21 @@ export function seriesPath(url: string): string {
 }
 
 export interface EpisodePlace {
+  /** The key of the series the episode belongs to: its address must lead back to the series' episodes. */
+  readonly seriesUrl: string;
   /** Index of the stream entry in use; 0 is the first server. */
   readonly server: number;
   /** The resolution playing. */
   readonly reso: string;
-  /** The episode's resolutions in the service's order; the first is the one a bare address means. */
-  readonly resoList: readonly string[];
 }
 
-/**
- * The episode player of episode `url`. A bare address means the first server at the first resolution;
- * any other choice is written as `?server=N&reso=R`, with servers counted from 1 as the picker shows
- * them ("Server 1").
- */
-export function episodePath(url: string, { server, reso, resoList }: EpisodePlace): string {
-  const path = `/episode/${encodeURIComponent(url)}`;
-  if (server === 0 && (resoList.length === 0 || reso === resoList[0])) return path;
-  return `${path}?${new URLSearchParams({ server: String(server + 1), reso })}`;
+/** The episode player of episode `url`, as the path table writes it (the same address a reload reads). */
+export function episodePath(url: string, { seriesUrl, server, reso }: EpisodePlace): string {
+  return pathOf(
+    reso === DEFAULT_RESOLUTION
+      ? { screen: 'Episode', url, seriesUrl, server }
+      : { screen: 'Episode', url, seriesUrl, server, reso },
+  );
 }
 
 /** The lobby of room `id`: its number only, never its password or anything else about it. */

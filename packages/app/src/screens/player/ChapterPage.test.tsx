@@ -264,14 +264,17 @@ describe('ChapterPage share action', () => {
     const { fake } = open();
     await expectShareAction(fake.fakes.sharing, shareCase, {
       title: 'Episode 2 – Langit Senja',
-      url: 'https://tavora.test/episode/ep-2?server=1&reso=720p',
+      url: 'https://tavora.test/episode/ep-2?series=langit-senja',
     });
   });
 
-  it('shares the first server at the first resolution as the bare address, another server with it', async () => {
+  it('shares the address a reload reads: the series always, the server and resolution when not the first', async () => {
     const cases: Array<[members: Partial<ChapterPageArgs>, url: string]> = [
-      [{ reso: '360p' }, 'https://tavora.test/episode/ep-2'],
-      [{ reso: '360p', server: 1 }, 'https://tavora.test/episode/ep-2?server=2&reso=360p'],
+      [{ reso: '360p' }, 'https://tavora.test/episode/ep-2?series=langit-senja&reso=360p'],
+      [
+        { reso: '360p', server: 1 },
+        'https://tavora.test/episode/ep-2?series=langit-senja&server=1&reso=360p',
+      ],
     ];
     for (const [members, url] of cases) {
       const { fake, view } = open(members);

@@ -236,7 +236,7 @@ export function ChapterPage(args: ChapterPageArgs) {
           </div>
           <ShareButton
             title={`Episode ${args.ch} – ${series.judul}`}
-            path={episodePath(args.url, { server: args.server, reso: args.reso, resoList: args.resoList })}
+            path={episodePath(args.url, { seriesUrl: args.series.url, server: args.server, reso: args.reso })}
             className={styles.share}
             iconSize={20}
           />
