@@ -4,9 +4,17 @@
 
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-/** Disclaimer, the introduction's skip and "Sign Up", then one demo account in the chooser. */
+/** Opens the app and signs in: disclaimer, the introduction's skip and "Sign Up", then one demo account. */
 export async function signInThroughIntroduction(page: Page, email: string): Promise<void> {
   await page.goto('/');
+  await signInFromStart(page, email);
+}
+
+/**
+ * The first-start screens of a page already opened at any address of the app, without an account: the
+ * disclaimer, the introduction's skip and "Sign Up", then one demo account in the chooser.
+ */
+export async function signInFromStart(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Accept' }).tap();
   await page.getByRole('button', { name: 'Ayo Mulai' }).tap();
   await expect(page.getByRole('button', { name: 'Skip' })).toBeInViewport();
