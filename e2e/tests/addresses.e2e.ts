@@ -4,7 +4,7 @@
 //
 // Screens without an address of their own keep the one beneath and are left out here: the start
 // screens, the full-screen player and the room player (over the episode and the lobby), the full room
-// and the not-found page.
+// and the not-found page. The debug page (`/debug`) opens for the developers' account only.
 
 import type { Locator, Page } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
@@ -181,6 +181,14 @@ const screens: readonly ScreenRow[] = [
     shown: (page) =>
       page.getByRole('list', { name: 'Daftar balasan' }).getByText('Betul, akhirnya bikin nagih.'),
     address: /^\/balasan\/\d+$/,
+  },
+  {
+    screen: 'comment personalisation',
+    toOpener: (page) => tabButton(page, 'Profil').tap(),
+    opener: (page) => page.getByRole('button', { name: 'Personalisasi Komentar' }),
+    open: (page) => page.getByRole('button', { name: 'Personalisasi Komentar' }).tap(),
+    shown: (page) => page.getByRole('heading', { name: 'Personalisasi Komentar' }),
+    address: '/komentar/desain',
   },
   {
     screen: 'room creation',
