@@ -487,6 +487,18 @@ describe('opened from an address', () => {
     expect(fake.fakes.permissions.calls).toContain('status');
   });
 
+  it("counts the donation notice's close delay from when it shows, not while the linked screen is open", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { stack } = start({ donasi: [...NOTICE, 5], link: { screen: 'ChatScreen' } });
+    await flush();
+    for (let second = 0; second < 8; second++) act(() => vi.advanceTimersByTime(1000));
+    act(() => void stack.pop());
+    await flush();
+    expect(screen.getByText('Tutup (5)')).toBeShown();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByText('Tutup (4)')).toBeShown();
+  });
+
   it.each<{ name: string; link: AppLink; preferences?: Record<string, string>; opened: unknown }>([
     {
       name: 'an episode at the position the history keeps, with its series and title read again',

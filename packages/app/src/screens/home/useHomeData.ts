@@ -62,7 +62,7 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
   const uploads = usePagedList(fetchUploadPage);
   const rows = useCatalogueRows();
   const local = useLocalHistory();
-  const closeCountdown = useDonationCountdown(props.donasi);
+  const closeCountdown = useDonationCountdown(props.donasi, noticesReady);
 
   const [tabs, setTabs] = useState<TabState>({
     tabIndex: 0,

@@ -7,14 +7,15 @@ export function closeDelayOf(donasi: readonly unknown[]): number {
 }
 
 /**
- * The seconds left before the donation notice may be closed. The countdown stops itself one tick after
- * it reached 0; leaving the screen cancels it.
+ * The seconds left before the donation notice may be closed, counted from when the notice can show
+ * (`running`: at once on a plain start, once the viewer is back on home after a linked screen). The
+ * countdown stops itself one tick after it reached 0; leaving the screen cancels it.
  */
-export function useDonationCountdown(donasi: readonly unknown[]): number {
+export function useDonationCountdown(donasi: readonly unknown[], running = true): number {
   const [start] = useState(() => closeDelayOf(donasi));
   const [left, setLeft] = useState(start);
   useEffect(() => {
-    if (start <= 0) return;
+    if (start <= 0 || !running) return;
     let remaining = start;
     const timer = setInterval(() => {
       if (remaining < 1) {
@@ -25,6 +26,6 @@ export function useDonationCountdown(donasi: readonly unknown[]): number {
       setLeft(remaining);
     }, 1000);
     return () => clearInterval(timer);
-  }, [start]);
+  }, [start, running]);
   return left;
 }
