@@ -107,3 +107,18 @@ export async function expectClearOf(overlay: Locator, uncovered: Record<string, 
     expect(across > 0.5 && down > 0.5, `the overlay covers ${name}`).toBe(false);
   }
 }
+
+/** The demo series that most journeys watch, as the home screen's newest episodes list it. */
+export const DEMO_SERIES = 'Langit Senja di Kyoto';
+
+/** From the home screen, taps the demo series among the newest episodes and then its episode `ch`. */
+export async function tapDemoEpisode(page: Page, ch = '1'): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Ongoing Update' })
+    .getByRole('button', { name: new RegExp(DEMO_SERIES) })
+    .tap();
+  await page
+    .getByRole('list', { name: 'Daftar episode' })
+    .getByRole('button', { name: new RegExp(`^Episode ${ch}(?!\\d)`) })
+    .tap();
+}

@@ -6,7 +6,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { signInToHome } from '../support/journeys.ts';
+import { DEMO_SERIES, signInToHome, tapDemoEpisode } from '../support/journeys.ts';
 import { solidPng } from '../support/png.ts';
 
 const API = '/api/v1.1.9';
@@ -15,7 +15,7 @@ const API = '/api/v1.1.9';
 // the service's own limit, which no journey of another file should meet. No donation notice either.
 test.use({ serviceEnv: { DONATION_NOTICE: '0' }, permissions: ['notifications'] });
 
-const LANGIT = 'Langit Senja di Kyoto';
+const LANGIT = DEMO_SERIES;
 
 /** Collects the requests to one endpoint that the page sends from now on. */
 function watchRequests(page: Page, path: string): Request[] {
@@ -37,14 +37,7 @@ async function openEpisode(page: Page, ch = '1'): Promise<void> {
   const comments = page.waitForResponse(
     (answer) => new URL(answer.url()).pathname === `${API}/model/getkomentar.php`,
   );
-  await page
-    .getByRole('list', { name: 'Ongoing Update' })
-    .getByRole('button', { name: new RegExp(LANGIT) })
-    .tap();
-  await page
-    .getByRole('list', { name: 'Daftar episode' })
-    .getByRole('button', { name: new RegExp(`^Episode ${ch}(?!\\d)`) })
-    .tap();
+  await tapDemoEpisode(page, ch);
   await expect(page.getByRole('heading', { name: 'Komentar' })).toBeVisible();
   expect((await comments).status()).toBe(200);
 }

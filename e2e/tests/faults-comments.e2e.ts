@@ -10,9 +10,9 @@ import {
   runSlowGroupsTogether,
   test,
 } from '../support/faults.ts';
-import { signInToHome } from '../support/journeys.ts';
+import { DEMO_SERIES, signInToHome, tapDemoEpisode } from '../support/journeys.ts';
 
-const LANGIT = 'Langit Senja di Kyoto';
+const LANGIT = DEMO_SERIES;
 const home = (page: Page) => page.getByRole('heading', { name: 'Beranda' });
 const retry = (page: Page) => page.getByRole('button', { name: 'Coba lagi' }).tap();
 const commentList = (page: Page) => page.getByRole('list', { name: 'Daftar komentar' });
@@ -29,14 +29,7 @@ async function toHome(page: Page): Promise<void> {
 /** Episode 1 of the demo series, from the home screen. */
 async function openEpisode(page: Page): Promise<void> {
   await toHome(page);
-  await page
-    .getByRole('list', { name: 'Ongoing Update' })
-    .getByRole('button', { name: new RegExp(LANGIT) })
-    .tap();
-  await page
-    .getByRole('list', { name: 'Daftar episode' })
-    .getByRole('button', { name: /^Episode 1(?!\d)/ })
-    .tap();
+  await tapDemoEpisode(page);
   await expect(page.getByRole('heading', { name: 'Komentar' })).toBeVisible();
 }
 

@@ -5,14 +5,13 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import { signInToHome, turnPhone } from '../support/journeys.ts';
+import { signInToHome, tapDemoEpisode, turnPhone } from '../support/journeys.ts';
 import { boxesOf, expectWholeAndApart } from '../support/layout.ts';
 import { tapAt, videoState } from '../support/video.ts';
 
 // No donation notice: its countdown would cover the home screen at every sign-in.
 test.use({ serviceEnv: { DONATION_NOTICE: '0' }, permissions: ['notifications'] });
 
-const LANGIT = 'Langit Senja di Kyoto';
 const playerArea = (page: Page) => page.getByTestId('player-area');
 const fullScreenPlayer = (page: Page) => page.getByRole('main', { name: 'Pemutar layar penuh' });
 /** The full-screen player's buttons that lie under its controls and take the taps on the picture. */
@@ -21,14 +20,7 @@ const pictureButtons = ['Tampilkan kontrol', 'Mundur 10 detik', 'Maju 10 detik']
 /** Signs in and starts episode 1 of the demo series with a tap on its card; waits until it plays. */
 async function playEpisodeOne(page: Page, email: string): Promise<void> {
   await signInToHome(page, email);
-  await page
-    .getByRole('list', { name: 'Ongoing Update' })
-    .getByRole('button', { name: new RegExp(LANGIT) })
-    .tap();
-  await page
-    .getByRole('list', { name: 'Daftar episode' })
-    .getByRole('button', { name: /^Episode 1(?!\d)/ })
-    .tap();
+  await tapDemoEpisode(page);
   await expect(playerArea(page).locator('video')).toHaveCount(1);
   const from = (await videoState(page)).currentTime;
   await expect
