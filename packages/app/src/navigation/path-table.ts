@@ -11,9 +11,6 @@ export type { AppLink, PlainLinkScreen } from './app-link.ts';
 export const HOME_LINK: AppLink = { screen: 'HomePage' };
 export const NOT_FOUND: AppLink = { screen: 'NotFound' };
 
-/** The resolution an episode address leaves out (the one a tap on an episode asks for). */
-const DEFAULT_RESO = DEFAULT_RESOLUTION;
-
 const PLAIN_PATHS: Readonly<Record<PlainLinkScreen, string>> = {
   DebugPage: '/debug',
   AnimeList: '/az',
@@ -47,7 +44,7 @@ export function pathOf(link: AppLink): string {
       return withQuery(`/episode/${segment(link.url)}`, [
         ['series', link.seriesUrl],
         ['server', link.server > 0 ? String(link.server) : undefined],
-        ['reso', link.reso === undefined || link.reso === DEFAULT_RESO ? undefined : link.reso],
+        ['reso', link.reso === undefined || link.reso === DEFAULT_RESOLUTION ? undefined : link.reso],
       ]);
     case 'RoomNobarPage':
       return `/room/${link.roomId}`;
@@ -100,8 +97,9 @@ export function linkOfRoute<N extends RouteName>(name: N, args: RouteArgs[N]): A
 
 type RouteWithArgs = { [N in RouteName]: { name: N; args: RouteArgs[N] } }[RouteName];
 
-function episodeLink(url: string, seriesUrl: string, server: number, reso: string): AppLink {
-  return reso === DEFAULT_RESO
+/** An episode's address; the resolution a tap on an episode asks for is left out. */
+export function episodeLink(url: string, seriesUrl: string, server: number, reso: string): AppLink {
+  return reso === DEFAULT_RESOLUTION
     ? { screen: 'Episode', url, seriesUrl, server }
     : { screen: 'Episode', url, seriesUrl, server, reso };
 }
@@ -157,7 +155,7 @@ function parseEpisode(raw: string | undefined, query: Map<string, string>): AppL
   if (url === undefined || seriesUrl === undefined || seriesUrl === '') return NOT_FOUND;
   if (!WHOLE_NUMBER.test(serverText) || reso === '' || !onlyKeys(query, ['series', 'server', 'reso']))
     return NOT_FOUND;
-  return episodeLink(url, seriesUrl, Number(serverText), reso ?? DEFAULT_RESO);
+  return episodeLink(url, seriesUrl, Number(serverText), reso ?? DEFAULT_RESOLUTION);
 }
 
 /**

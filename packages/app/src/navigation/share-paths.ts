@@ -2,8 +2,7 @@
 // lobby. Each is the screen's own path below the app's origin, which the service and the service
 // worker answer with the app (protocol's app-paths.ts); keys are written as one path segment each.
 
-import { DEFAULT_RESOLUTION } from '../models/series-context.ts';
-import { pathOf } from './path-table.ts';
+import { episodeLink, pathOf } from './path-table.ts';
 
 /** The series page of the series with the address key `url`, as the path table writes it. */
 export function seriesPath(url: string): string {
@@ -21,11 +20,7 @@ export interface EpisodePlace {
 
 /** The episode player of episode `url`, as the path table writes it (the same address a reload reads). */
 export function episodePath(url: string, { seriesUrl, server, reso }: EpisodePlace): string {
-  return pathOf(
-    reso === DEFAULT_RESOLUTION
-      ? { screen: 'Episode', url, seriesUrl, server }
-      : { screen: 'Episode', url, seriesUrl, server, reso },
-  );
+  return pathOf(episodeLink(url, seriesUrl, server, reso));
 }
 
 /** The lobby of room `id`: its number only, never its password or anything else about it. */
