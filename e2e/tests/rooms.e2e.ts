@@ -32,6 +32,18 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Kirim pesan' }).tap();
 }
 
+/**
+ * Sends from the landscape room player with the keyboard's send key. Right after the packaged build has
+ * left full screen to turn, a tap on the send button was now and then not delivered as a click (the
+ * field still held the text); the key goes to the focused field whatever the layout is doing.
+ */
+async function sendWithKey(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Pesan' });
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
 /** Waits until the page's video plays past `seconds`. */
 async function playingPast(page: Page, seconds: number, timeout = LEAD_IN_MS + 10_000): Promise<void> {
   await expect
@@ -160,7 +172,7 @@ test.describe('watch-together rooms', () => {
       await expect(bima.page.getByRole('complementary', { name: 'Obrolan' })).toBeVisible();
       await auditAccessibility(bima.page, 'the room player with its chat');
       const inPlayer = `Seru! ${Date.now()}`;
-      await send(bima.page, inPlayer);
+      await sendWithKey(bima.page, inPlayer);
       await page.getByRole('button', { name: 'Buka obrolan' }).tap();
       await expect(messages(page).filter({ hasText: inPlayer })).toBeVisible({ timeout: ONE_TICK_MS });
       // The lobby's chat is another list.
