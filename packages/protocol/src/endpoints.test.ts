@@ -58,6 +58,8 @@ const INDEX = [
   'setRoomEpisode | POST /api/v1.1.9/model/setRoomEpisode.php | none | J: token room_id episode urlEps urlStream change | - | yes',
   // Ours: the service's clock for the rooms' shared timeline.
   'serviceTime | GET /api/time | none | - | U | yes',
+  // Ours: which additions the service offers.
+  'capabilities | GET /api/capabilities | none | - | U | yes',
 ];
 
 const BODY_CODE = { json: 'J', form: 'F', multipart: 'M', none: '-' } as const;

@@ -15,6 +15,7 @@ import {
   text,
 } from './endpoint.ts';
 import { appConfigAnswer, loginAnswer } from './schemas/account.ts';
+import { capabilitiesAnswer } from './schemas/additions.ts';
 import { azListAnswer, genrePageAnswer, searchAnswer, searchTitlesAnswer } from './schemas/catalogue.ts';
 import { chatPollAnswer, chatPostAnswer, roomChatType } from './schemas/chat.ts';
 import {
@@ -672,6 +673,19 @@ export const endpoints = {
     statusTest: true,
     calledFrom: 'room lobby, room player',
     answer: serviceTimeAnswer,
+  }),
+  // Ours, outside the index: which additions (schemas/additions.ts) this service offers. Asked once per
+  // start; a service without it answers 404 and offers none.
+  capabilities: endpoint({
+    name: 'capabilities',
+    method: 'GET',
+    path: '/api/capabilities',
+    ...none,
+    headers: 'none',
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'every screen that uses an addition',
+    answer: capabilitiesAnswer,
   }),
 } as const;
 

@@ -4,6 +4,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isServiceAddition, type ServiceAddition, serviceAdditions } from '@tavora/protocol';
 
 /** The service package (packages/service). */
 export const packageDir = fileURLToPath(new URL('..', import.meta.url));
@@ -55,6 +56,8 @@ export interface Settings {
   readonly sessionIdleDays: number;
   /** Sessions an account keeps; a login beyond them ends the least recently used one. */
   readonly sessionsPerAccount: number;
+  /** The additions beyond the endpoint index this service offers (all by default). */
+  readonly additions: ReadonlySet<ServiceAddition>;
 }
 
 /** At most `count` requests at once, earned back evenly over `windowMs`; null for no limit. */
@@ -175,6 +178,27 @@ export const defaultGoogleJwksUrl = 'https://www.googleapis.com/oauth2/v3/certs'
 export const demoHomeInfo =
   'Ini layanan demo Tavora: semua judul, gambar dan video di dalamnya kami buat sendiri untuk percobaan.';
 
+/**
+ * "all" (the default), "none", or the names to offer, separated by commas. "none" makes a service of
+ * the endpoint index alone, for trying clients against a service that lacks every addition.
+ */
+export function readAdditions(env: Environment): ReadonlySet<ServiceAddition> {
+  const raw = (value(env, 'SERVICE_ADDITIONS') ?? 'all').toLowerCase();
+  if (raw === 'all') return new Set(serviceAdditions);
+  if (raw === 'none') return new Set();
+  const names = raw
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const unknown = names.filter((name) => !isServiceAddition(name));
+  if (unknown.length > 0) {
+    throw new SettingsError(
+      `SERVICE_ADDITIONS must be "all", "none" or names from ${serviceAdditions.join(', ')}, not "${unknown.join(', ')}"`,
+    );
+  }
+  return new Set(names as ServiceAddition[]);
+}
+
 function readDatabaseUrl(env: Environment): string {
   const raw = value(env, 'DATABASE_URL');
   if (raw === undefined) return '';
@@ -242,5 +266,6 @@ export function readSettings(env: Environment = process.env): Settings {
     trustProxy: readFlag(env, 'TRUST_PROXY', false),
     sessionIdleDays: readPositiveNumber(env, 'SESSION_IDLE_DAYS', 30),
     sessionsPerAccount: readPositiveNumber(env, 'SESSIONS_PER_ACCOUNT', 10),
+    additions: readAdditions(env),
   };
 }

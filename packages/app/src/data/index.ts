@@ -8,4 +8,5 @@ export {
   usePolledValue,
 } from './use-polled-value.ts';
 export { useRefetchWhileShown } from './use-refetch-while-shown.ts';
+export { useServiceOffers } from './use-service-offers.ts';
 export { type StoredAccount, type StoredAccountState, useStoredAccount } from './use-stored-account.ts';

@@ -1,4 +1,5 @@
 export * from './account.ts';
+export * from './additions.ts';
 export * from './catalogue.ts';
 export * from './chat.ts';
 export * from './comments.ts';

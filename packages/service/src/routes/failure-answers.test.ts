@@ -116,6 +116,7 @@ const clientReadsFailure: Record<EndpointName, (answer: Answer) => boolean> = {
   setRoomData: statusFails,
   setRoomEpisode: statusFails,
   serviceTime: statusFails,
+  capabilities: statusFails,
 };
 
 /** The entries served through registerEndpoint: the voice files are plain files of the media folder. */

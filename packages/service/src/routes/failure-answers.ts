@@ -97,6 +97,7 @@ export const failureAnswers = {
   setRoomData: refusedAction,
   setRoomEpisode: refusedAction,
   serviceTime: errorAnswer,
+  capabilities: errorAnswer,
 } satisfies Record<EndpointName, FailureAnswer>;
 
 const indexEntries = Object.values(endpoints) as EndpointEntry[];

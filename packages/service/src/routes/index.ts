@@ -3,6 +3,7 @@
 // through registerEndpoint.
 
 import { registerAccountRoutes } from './account.routes.ts';
+import { registerCapabilityRoutes } from './capabilities.routes.ts';
 import { registerCatalogueBrowseRoutes } from './catalogue-browse.routes.ts';
 import { registerChatRoutes } from './chat.routes.ts';
 import { registerCommentRoutes } from './comments.routes.ts';
@@ -20,6 +21,7 @@ import { registerSeriesRoutes } from './series.routes.ts';
 export type { RouteContext } from './context.ts';
 
 export function registerRoutes(context: RouteContext): void {
+  registerCapabilityRoutes(context);
   registerAccountRoutes(context);
   registerDemoRoutes(context);
   registerCoverRoutes(context);
