@@ -49,7 +49,8 @@ const INDEX = [
   'getNobarChatLobby | GET /api/v1.1.9/model/chat/getNobarChat.php?type=1&room_id={room_id} | B | - | T | yes',
   'getNobarChatPlayer | GET /api/v1.1.9/model/chat/getNobarChat.php?type=2&room_id={room_id} | B | - | T | yes',
   'addNobarChat | POST /api/v1.1.9/model/chat/addNobarChat.php | C | J: token chat type(number) room_id(number) | T | yes',
-  'nobar | POST /api/v1.1.9/model/nobar.php | D | J: token selectedAnimeUrl passwordController maxMembersController roomNameController | T | yes',
+  // controlAll? and waitForBuffering? are ours: the room settings of the shared timeline.
+  'nobar | POST /api/v1.1.9/model/nobar.php | D | J: token selectedAnimeUrl passwordController maxMembersController roomNameController controlAll? waitForBuffering? | T | yes',
   'getRoomMember | POST /api/v1.1.9/model/getRoomMember.php?room_id={room_id} | A | - | U | yes',
   'joinRoom | POST /api/v1.1.9/model/joinRoom.php?room_id={room_id} | D | J: token | T | yes',
   'leaveRoom | POST /api/v1.1.9/model/leaveRoom.php?room_id={room_id} | D | J: token owner | T | yes',
@@ -60,6 +61,10 @@ const INDEX = [
   'serviceTime | GET /api/time | none | - | U | yes',
   // Ours: which additions the service offers.
   'capabilities | GET /api/capabilities | none | - | U | yes',
+  // Ours: the room's shared timeline, its commands and the members' states.
+  'roomTimeline | GET /api/rooms/timeline?room_id={room_id}&after={after} | none | - | U | yes',
+  'roomCommand | POST /api/rooms/command | none | J: token room_id(number) action position_ms(number) at_ms(number) | U | yes',
+  'roomMemberState | POST /api/rooms/member-state | none | J: token room_id(number) state | U | yes',
 ];
 
 const BODY_CODE = { json: 'J', form: 'F', multipart: 'M', none: '-' } as const;

@@ -36,6 +36,7 @@ import {
 } from './schemas/home.ts';
 import { getNotifikasiAnswer } from './schemas/notifications.ts';
 import { iklanEpisodeAnswer } from './schemas/player.ts';
+import { roomTimelineAnswer, roomTimelineWriteAnswer } from './schemas/room-timeline.ts';
 import {
   nobarAnswer,
   roomActionAnswer,
@@ -573,6 +574,9 @@ export const endpoints = {
       text('passwordController'),
       text('maxMembersController'),
       text('roomNameController'),
+      // Ours, sent only to a service that offers the shared timeline: the room's two settings.
+      optionalText('controlAll'),
+      optionalText('waitForBuffering'),
     ],
     decoding: 'T',
     statusTest: true,
@@ -686,6 +690,48 @@ export const endpoints = {
     statusTest: true,
     calledFrom: 'every screen that uses an addition',
     answer: capabilitiesAnswer,
+  }),
+  // Ours (room-timeline): the room's shared timeline and its members' states. With "after" the version
+  // the caller has, the answer waits (a long poll) until the timeline changes or a while has passed.
+  roomTimeline: endpoint({
+    name: 'roomTimeline',
+    method: 'GET',
+    path: '/api/rooms/timeline',
+    ...none,
+    query: [q('room_id'), q('after')],
+    headers: 'none',
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'room player',
+    answer: roomTimelineAnswer,
+  }),
+  // Ours (room-timeline): pause, play, seek or skip the opening for everyone, from service time "at_ms".
+  roomCommand: endpoint({
+    name: 'roomCommand',
+    method: 'POST',
+    path: '/api/rooms/command',
+    query: [],
+    headers: 'none',
+    body: 'json',
+    fields: [text('token'), num('room_id'), text('action'), num('position_ms'), num('at_ms')],
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'room player',
+    answer: roomTimelineWriteAnswer,
+  }),
+  // Ours (room-timeline): what the member's video is doing (watching, buffering, away).
+  roomMemberState: endpoint({
+    name: 'roomMemberState',
+    method: 'POST',
+    path: '/api/rooms/member-state',
+    query: [],
+    headers: 'none',
+    body: 'json',
+    fields: [text('token'), num('room_id'), text('state')],
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'room player',
+    answer: roomTimelineWriteAnswer,
   }),
 } as const;
 

@@ -7,5 +7,6 @@ export * from './history.ts';
 export * from './home.ts';
 export * from './notifications.ts';
 export * from './player.ts';
+export * from './room-timeline.ts';
 export * from './rooms.ts';
 export * from './series.ts';

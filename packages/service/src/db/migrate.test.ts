@@ -34,6 +34,7 @@ describe('migrations', () => {
         'notifications',
         'rate_buckets',
         'room_members',
+        'room_timelines',
         'rooms',
         'series',
         'series_genres',

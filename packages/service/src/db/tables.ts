@@ -158,6 +158,32 @@ export interface RoomMembersTable {
   presence_key_hash: string;
   joined_at: Timestamp;
   last_seen_at: Timestamp;
+  /** What the member's video is doing: "watching", "buffering" or "away" (a hidden tab). */
+  play_state: ColumnType<string, string | undefined, string>;
+  /** When the room last paused for this member, service ms; 0 never. */
+  waited_at_ms: ColumnType<number, number | undefined, number>;
+}
+
+/** A room's shared timeline and its two settings (migration 013). */
+export interface RoomTimelinesTable {
+  room_id: number;
+  control_all: ColumnType<number, number | undefined, number>;
+  wait_for_buffering: ColumnType<number, number | undefined, number>;
+  /** Moves with anything the timeline answer carries. */
+  version: ColumnType<number, number | undefined, number>;
+  /** Moves with the timeline itself. */
+  command: ColumnType<number, number | undefined, number>;
+  /** The room start the segment below belongs to. */
+  start_seconds: ColumnType<number, number | undefined, number>;
+  /** "" while the timeline is the start itself. */
+  state: ColumnType<string, string | undefined, string>;
+  position_ms: ColumnType<number, number | undefined, number>;
+  at_ms: ColumnType<number, number | undefined, number>;
+  rate: ColumnType<number, number | undefined, number>;
+  by_name: ColumnType<string, string | undefined, string>;
+  cause: ColumnType<string, string | undefined, string>;
+  waiting_for: ColumnType<number | null, number | null | undefined, number | null>;
+  waiting_until_ms: ColumnType<number, number | undefined, number>;
 }
 
 /** Which list a chat message is in: the public one, or a room's lobby or player list. */
@@ -299,6 +325,7 @@ export interface Database {
   watch_history: WatchHistoryTable;
   rooms: RoomsTable;
   room_members: RoomMembersTable;
+  room_timelines: RoomTimelinesTable;
   chat_messages: ChatMessagesTable;
   episode_progress: EpisodeProgressTable;
   episode_votes: EpisodeVotesTable;

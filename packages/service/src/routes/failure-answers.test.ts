@@ -19,6 +19,7 @@ import {
   pinAnswer,
   roomActionAnswer,
   roomListAnswer,
+  roomTimelineWriteAnswer,
   searchAnswer,
   setBackgroundAnswer,
   setHistoryAnswer,
@@ -117,6 +118,9 @@ const clientReadsFailure: Record<EndpointName, (answer: Answer) => boolean> = {
   setRoomEpisode: statusFails,
   serviceTime: statusFails,
   capabilities: statusFails,
+  roomTimeline: statusFails,
+  roomCommand: (answer) => statusFails(answer) && roomTimelineWriteAnswer.safeParse(answer.json).success,
+  roomMemberState: (answer) => statusFails(answer) && roomTimelineWriteAnswer.safeParse(answer.json).success,
 };
 
 /** The entries served through registerEndpoint: the voice files are plain files of the media folder. */

@@ -36,6 +36,7 @@ import {
   type RoomActionAnswer,
   type RoomDataAnswer,
   type RoomRow,
+  type RoomTimelineWriteAnswer,
   type SearchAnswer,
   type SetBackgroundAnswer,
 } from '@tavora/protocol';
@@ -98,6 +99,9 @@ export const failureAnswers = {
   setRoomEpisode: refusedAction,
   serviceTime: errorAnswer,
   capabilities: errorAnswer,
+  roomTimeline: errorAnswer,
+  roomCommand: (message): RoomTimelineWriteAnswer => ({ success: false, message }),
+  roomMemberState: (message): RoomTimelineWriteAnswer => ({ success: false, message }),
 } satisfies Record<EndpointName, FailureAnswer>;
 
 const indexEntries = Object.values(endpoints) as EndpointEntry[];

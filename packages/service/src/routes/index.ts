@@ -15,6 +15,7 @@ import { registerEpisodeRoutes } from './episodes.routes.ts';
 import { registerHomeRoutes } from './home.routes.ts';
 import { registerNotificationRoutes } from './notifications.routes.ts';
 import { registerPlayerRoutes } from './player.routes.ts';
+import { registerRoomTimelineRoutes } from './room-timeline.routes.ts';
 import { registerRoomRoutes } from './rooms.routes.ts';
 import { registerSeriesRoutes } from './series.routes.ts';
 
@@ -29,6 +30,7 @@ export function registerRoutes(context: RouteContext): void {
   registerCatalogueBrowseRoutes(context);
   const chat = registerChatRoutes(context);
   registerRoomRoutes(context, chat);
+  registerRoomTimelineRoutes(context);
   registerSeriesRoutes(context);
   registerEpisodeRoutes(context);
   registerPlayerRoutes(context);

@@ -28,6 +28,7 @@ import {
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pictureOrDefault } from '../account/avatar.ts';
 import { episodeStreams } from '../db/episodes.repository.ts';
+import { createTimeline, defaultRoomSettings, type RoomSettings } from '../db/room-timeline.repository.ts';
 import {
   createRoom,
   deleteRoom,
@@ -87,6 +88,7 @@ export const roomAnswerTexts = {
   badName: `Nama room harus diisi, paling banyak ${roomLimits.nameLength} karakter`,
   badMembers: `Anggota maksimal harus angka ${roomLimits.minMembers} sampai ${roomLimits.maxMembers}`,
   badPassword: `Password paling banyak ${roomLimits.passwordLength} karakter`,
+  badSetting: '"controlAll" dan "waitForBuffering" harus "true" atau "false"',
   badFlag: (key: string) => `"${key}" harus "true" atau "false"`,
   otherSeries: 'Episode bukan dari series room ini',
   badLabel: '"episode" bukan label episode ini',
@@ -114,6 +116,21 @@ function readStartSeconds(text: string): number | undefined {
 
 function readFlag(text: string): boolean | undefined {
   return text === 'true' ? true : text === 'false' ? false : undefined;
+}
+
+/** The room settings sent with a creation, each "true" or "false" when present; undefined: a bad one. */
+function readRoomSettings(body: {
+  controlAll?: string;
+  waitForBuffering?: string;
+}): RoomSettings | undefined {
+  const controlAll =
+    body.controlAll === undefined ? defaultRoomSettings.controlAll : readFlag(body.controlAll);
+  const waitForBuffering =
+    body.waitForBuffering === undefined
+      ? defaultRoomSettings.waitForBuffering
+      : readFlag(body.waitForBuffering);
+  if (controlAll === undefined || waitForBuffering === undefined) return undefined;
+  return { controlAll, waitForBuffering };
 }
 
 export function registerRoomRoutes(
@@ -179,6 +196,9 @@ export function registerRoomRoutes(
       if (longerThan(body.passwordController, roomLimits.passwordLength)) {
         return reply.code(400).send(notCreated(roomAnswerTexts.badPassword));
       }
+      // The shared timeline's two settings; a service without it reads the index's keys only.
+      const timeline = settings.additions.has('room-timeline') ? readRoomSettings(body) : defaultRoomSettings;
+      if (timeline === undefined) return reply.code(400).send(notCreated(roomAnswerTexts.badSetting));
       const series = await findSeriesBySlug(db, body.selectedAnimeUrl);
       if (series === undefined) return reply.code(404).send(notCreated(roomAnswerTexts.unknownSeries));
 
@@ -198,6 +218,7 @@ export function registerRoomRoutes(
         presenceKeyHash(key),
       );
       for (const roomId of closed) chat.dropRoomLists(roomId);
+      if (settings.additions.has('room-timeline')) await createTimeline(db, id, timeline);
       setPresenceCookie(request, reply, settings.publicUrl, id, key);
       return { success: true, room_id: id, message: roomAnswerTexts.created };
     },

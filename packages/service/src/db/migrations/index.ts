@@ -15,6 +15,7 @@ import { rooms } from './009-rooms.ts';
 import { sessionLifetime } from './010-session-lifetime.ts';
 import { catalogueVersion } from './011-catalogue-version.ts';
 import { rateBuckets } from './012-rate-buckets.ts';
+import { roomTimeline } from './013-room-timeline.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '010-session-lifetime': sessionLifetime,
   '011-catalogue-version': catalogueVersion,
   '012-rate-buckets': rateBuckets,
+  '013-room-timeline': roomTimeline,
 };

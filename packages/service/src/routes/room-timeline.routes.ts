@@ -1,0 +1,303 @@
+// The room's shared timeline (the "room-timeline" addition), registered only when the service offers
+// it:
+// - "GET /api/rooms/timeline" answers the timeline and the members' states. With "after" the version
+//   the caller holds, it waits until the timeline changes (a long poll), at most `longPollMs`, so a
+//   command reaches every member about half a round trip after the service took it. Its presence cookie
+//   keeps the member in the room like the lobby's polls.
+// - "POST /api/rooms/command": pause, play, seek or skip the opening for everyone, from the moment of
+//   service time it names (clamped to now … now + 2 s). Only the owner, or every member when the room
+//   lets everyone control it.
+// - "POST /api/rooms/member-state": what the member's video does. A stall pauses the room for that
+//   member (with the room's "wait for buffering" setting) until it plays again or 10 s have passed.
+//
+// Waiting long polls wake on this process's writes and on every other process's through the database's
+// change notifications (db/changes.ts).
+
+import {
+  endpoints,
+  type MemberPlayState,
+  memberPlayStates,
+  type RoomCommand,
+  type RoomTimelineAnswer,
+  type RoomTimelineWriteAnswer,
+  roomCommands,
+  type TimelineCause,
+  timelineCauses,
+} from '@tavora/protocol';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pictureOrDefault } from '../account/avatar.ts';
+import { listenForChanges } from '../db/changes.ts';
+import {
+  changeTimeline,
+  memberStates,
+  readTimeline,
+  roomOfTimelineKey,
+  type TimelineRecord,
+  touchMember,
+} from '../db/room-timeline.repository.ts';
+import { touchPresence } from '../db/rooms.repository.ts';
+import type { Account } from '../db/tables.ts';
+import { errorAnswer } from '../http/errors.ts';
+import { presenceOf, staleBefore } from '../rooms/presence.ts';
+import { readRoomId } from '../rooms/room-id.ts';
+import {
+  applyCommand,
+  commandMoment,
+  maxWaitMs,
+  resumeLeadMs,
+  shouldWait,
+  waitLeadMs,
+} from '../rooms/timeline.ts';
+import { absoluteUrl } from '../urls.ts';
+import type { RouteContext } from './context.ts';
+import { registerEndpoint } from './register.ts';
+
+/** The longest a long poll is held: below the idle timeouts of common proxies. */
+export const longPollMs = 20_000;
+
+export const timelineAnswerTexts = {
+  unknownToken: 'Token tidak dikenal',
+  unknownRoom: 'Room nobar tidak ditemukan',
+  badRoomId: '"room_id" harus berupa nomor room',
+  badAfter: '"after" harus kosong atau berupa versi',
+  notMember: 'Tidak ada di room',
+  notAllowed: 'Hanya owner room yang boleh mengontrol',
+  badAction: `"action" harus salah satu dari: ${roomCommands.join(', ')}`,
+  badPosition: '"position_ms" harus berupa posisi 0 atau lebih',
+  badState: `"state" harus salah satu dari: ${memberPlayStates.join(', ')}`,
+} as const;
+
+const refused = (message: string): RoomTimelineWriteAnswer => ({ success: false, message });
+
+/** Who waits for news of which room on this process. */
+class Waiters {
+  private readonly byRoom = new Map<number, Set<() => void>>();
+
+  wait(roomId: number, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const set = this.byRoom.get(roomId) ?? new Set();
+      this.byRoom.set(roomId, set);
+      const done = () => {
+        clearTimeout(timer);
+        set.delete(done);
+        if (set.size === 0) this.byRoom.delete(roomId);
+        resolve();
+      };
+      const timer = setTimeout(done, Math.max(0, ms));
+      set.add(done);
+    });
+  }
+
+  wake(roomId: number): void {
+    for (const done of [...(this.byRoom.get(roomId) ?? [])]) done();
+  }
+
+  wakeAll(): void {
+    for (const roomId of [...this.byRoom.keys()]) this.wake(roomId);
+  }
+}
+
+function isCause(text: string): text is TimelineCause {
+  return (timelineCauses as readonly string[]).includes(text);
+}
+
+export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
+  if (!settings.additions.has('room-timeline')) return;
+  const waiters = new Waiters();
+  const changes = listenForChanges(
+    db,
+    {
+      changed: (key) => {
+        const roomId = roomOfTimelineKey(key);
+        if (roomId !== undefined) waiters.wake(roomId);
+      },
+      lost: () => waiters.wakeAll(),
+    },
+    { applicationName: 'tavora-room-timeline' },
+  );
+  app.addHook('onClose', async () => {
+    waiters.wakeAll();
+    await changes.close();
+  });
+
+  const stale = () => staleBefore(clock.now());
+
+  async function answerOf(record: TimelineRecord): Promise<RoomTimelineAnswer> {
+    const members = await memberStates(db, record.roomId, stale());
+    const waited = members.find((member) => member.accountId === record.waitingFor);
+    return {
+      version: record.version,
+      command: record.command,
+      state: record.segment.state,
+      positionMs: record.segment.positionMs,
+      atMs: record.segment.atMs,
+      rate: record.segment.rate,
+      by: record.byName,
+      cause: isCause(record.cause) ? record.cause : '',
+      waitingFor: waited?.name ?? '',
+      controlAll: record.settings.controlAll,
+      waitForBuffering: record.settings.waitForBuffering,
+      members: members.map((member) => ({
+        name: member.name,
+        profile: absoluteUrl(settings, pictureOrDefault(member.picture)),
+        state: member.state,
+      })),
+    };
+  }
+
+  /** A wait that ran out, or whose member left, ends here: the room goes on without that member. */
+  async function endOverdueWait(roomId: number): Promise<void> {
+    const now = clock.now();
+    const woken = await changeTimeline(db, roomId, stale(), (record, members) => {
+      if (record.waitingFor === null) return {};
+      const present = members.some((member) => member.accountId === record.waitingFor);
+      if (present && now < record.waitingUntilMs) return {};
+      const at = now + resumeLeadMs;
+      return {
+        move: {
+          segment: applyCommand(record.segment, 'play', at, 0),
+          byName: '',
+          cause: 'timeout',
+          waitingFor: null,
+          waitingUntilMs: 0,
+        },
+      };
+    });
+    if (woken) waiters.wake(roomId);
+  }
+
+  registerEndpoint(app, endpoints.roomTimeline, async ({ query, request, reply }) => {
+    const roomId = readRoomId(query.room_id);
+    if (roomId === undefined) return reply.code(400).send(errorAnswer(timelineAnswerTexts.badRoomId));
+    const after = query.after === '' ? undefined : Number(query.after);
+    if (after !== undefined && !Number.isInteger(after)) {
+      return reply.code(400).send(errorAnswer(timelineAnswerTexts.badAfter));
+    }
+    await notePresence(request, roomId);
+    const deadline = performance.now() + longPollMs;
+    for (;;) {
+      await endOverdueWait(roomId);
+      const record = await readTimeline(db, roomId);
+      if (record === undefined) return reply.code(404).send(errorAnswer(timelineAnswerTexts.unknownRoom));
+      const left = deadline - performance.now();
+      if (after === undefined || record.version !== after || left <= 0 || request.socket.destroyed) {
+        return answerOf(record);
+      }
+      // A running wait ends by the clock too: wake in time to end it.
+      const untilWaitEnds = record.waitingFor === null ? left : record.waitingUntilMs - clock.now() + 5;
+      await waiters.wait(roomId, Math.min(left, untilWaitEnds));
+    }
+  });
+
+  async function notePresence(request: FastifyRequest, roomId: number): Promise<void> {
+    const presence = presenceOf(request, roomId);
+    if (presence !== undefined) await touchPresence(db, roomId, presence, clock.timestamp());
+  }
+
+  /** The account of a write and its room's timeline, or the 4xx already sent. */
+  async function memberOf(
+    reply: FastifyReply,
+    token: string,
+    roomId: number,
+  ): Promise<{ account: Account; record: TimelineRecord } | undefined> {
+    const account = await sessions.accountFor(token);
+    if (account === undefined) {
+      reply.code(401).send(refused(timelineAnswerTexts.unknownToken));
+      return undefined;
+    }
+    if (readRoomId(String(roomId)) === undefined) {
+      reply.code(400).send(refused(timelineAnswerTexts.badRoomId));
+      return undefined;
+    }
+    const record = await readTimeline(db, roomId);
+    if (record === undefined) {
+      reply.code(404).send(refused(timelineAnswerTexts.unknownRoom));
+      return undefined;
+    }
+    if (!(await touchMember(db, roomId, account.id, clock.timestamp()))) {
+      reply.code(403).send(refused(timelineAnswerTexts.notMember));
+      return undefined;
+    }
+    return { account, record };
+  }
+
+  async function written(roomId: number): Promise<RoomTimelineWriteAnswer> {
+    waiters.wake(roomId);
+    const record = await readTimeline(db, roomId);
+    if (record === undefined) return refused(timelineAnswerTexts.unknownRoom);
+    return { success: true, timeline: await answerOf(record) };
+  }
+
+  registerEndpoint(app, endpoints.roomCommand, async ({ body, reply }) => {
+    const action = roomCommands.find((name) => name === body.action) as RoomCommand | undefined;
+    if (action === undefined) return reply.code(400).send(refused(timelineAnswerTexts.badAction));
+    if (!Number.isFinite(body.position_ms) || body.position_ms < 0) {
+      return reply.code(400).send(refused(timelineAnswerTexts.badPosition));
+    }
+    const found = await memberOf(reply, body.token, body.room_id);
+    if (found === undefined) return undefined;
+    const { account, record } = found;
+    if (account.id !== record.ownerId && !record.settings.controlAll) {
+      return reply.code(403).send(refused(timelineAnswerTexts.notAllowed));
+    }
+    const at = commandMoment(body.at_ms, clock.now());
+    await changeTimeline(db, body.room_id, stale(), (current) => ({
+      move: {
+        segment: applyCommand(current.segment, action, at, body.position_ms),
+        byName: account.name,
+        cause: action,
+        // A command settles what the room does: it no longer waits for anybody.
+        waitingFor: null,
+        waitingUntilMs: 0,
+      },
+    }));
+    return written(body.room_id);
+  });
+
+  registerEndpoint(app, endpoints.roomMemberState, async ({ body, reply }) => {
+    const state = memberPlayStates.find((name) => name === body.state) as MemberPlayState | undefined;
+    if (state === undefined) return reply.code(400).send(refused(timelineAnswerTexts.badState));
+    const found = await memberOf(reply, body.token, body.room_id);
+    if (found === undefined) return undefined;
+    const accountId = found.account.id;
+    const now = clock.now();
+    await changeTimeline(db, body.room_id, stale(), (record, members) => {
+      const member = members.find((candidate) => candidate.accountId === accountId);
+      if (member === undefined) return {};
+      if (state === 'buffering') {
+        const wait = shouldWait({
+          segment: record.segment,
+          nowMs: now,
+          waitForBuffering: record.settings.waitForBuffering,
+          waiting: record.waitingFor !== null,
+          memberWaitedAtMs: member.waitedAtMs,
+        });
+        if (!wait) return { memberState: { accountId, state } };
+        const at = now + waitLeadMs;
+        return {
+          memberState: { accountId, state, waitedAtMs: now },
+          move: {
+            segment: applyCommand(record.segment, 'pause', at, 0),
+            byName: '',
+            cause: 'wait',
+            waitingFor: accountId,
+            waitingUntilMs: now + maxWaitMs,
+          },
+        };
+      }
+      if (record.waitingFor !== accountId) return { memberState: { accountId, state } };
+      // The member the room waits for is ready (or has gone away): everybody goes on together.
+      return {
+        memberState: { accountId, state },
+        move: {
+          segment: applyCommand(record.segment, 'play', now + resumeLeadMs, 0),
+          byName: '',
+          cause: 'resume',
+          waitingFor: null,
+          waitingUntilMs: 0,
+        },
+      };
+    });
+    return written(body.room_id);
+  });
+}
