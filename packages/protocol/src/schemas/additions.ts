@@ -10,7 +10,7 @@ import { z } from 'zod';
  * - room-stream: one server-sent event stream per screen carrying rooms and chats instead of polls.
  * - room-lock: the service checks a locked room's password and keeps its chats to its members.
  * - web-push: the service stores a device's push subscription and sends notifications through it.
- * - opening-marks: chapter records carry where the episode's opening ends.
+ * - opening-marks: chapter records carry where the episode's opening starts and ends ("opening").
  * - picture-sizes: covers come as raster pictures in the sizes the screens draw.
  */
 export const serviceAdditions = [

@@ -72,6 +72,23 @@ describe('the chapter answers', () => {
     expect(chapterAnswer.safeParse(answer).success).toBe(false);
   });
 
+  it.each([
+    ['marks of an opening after a cold open', { start: 25, end: 105 }, { start: 25, end: 105 }],
+    ['an opening from the first second', { start: 0, end: 80.5 }, { start: 0, end: 80.5 }],
+    ['no marks', undefined, undefined],
+    ['an end before the start', { start: 90, end: 10 }, undefined],
+    ['an end equal to the start', { start: 30, end: 30 }, undefined],
+    ['a negative start', { start: -5, end: 75 }, undefined],
+    ['marks sent as text', { start: '0', end: '80' }, undefined],
+    ['a missing end', { start: 0 }, undefined],
+  ])('the resolver reads "opening" with %s', (_, opening, read) => {
+    const record = opening === undefined ? chapter : { ...chapter, opening };
+    const parsed = chapterAnswer.parse({ data: [record] }).data[0];
+    // Whatever the marks hold, the rest of the record stays as sent.
+    expect(parsed?.stream).toEqual([stream]);
+    expect(parsed?.opening).toEqual(read);
+  });
+
   it('the resolver takes a stream whose label differs from the one asked for', () => {
     expect(chapterAnswer.parse({ data: [chapter] }).data[0]?.stream[0]?.reso).toBe('480p');
   });

@@ -54,9 +54,18 @@ export type PinActionAnswer = z.infer<typeof pinActionAnswer>;
 export const streamEntry = z.object({ link: z.string(), provide: z.number().int(), reso: z.string() });
 export type StreamEntry = z.infer<typeof streamEntry>;
 
+/** Where an episode's opening runs, in seconds from the episode's start. */
+export const openingMarks = z
+  .object({ start: z.number().nonnegative(), end: z.number() })
+  .refine((marks) => marks.end > marks.start, 'the opening ends after it starts');
+export type OpeningMarks = z.infer<typeof openingMarks>;
+
 /**
  * The episode record of "chapter.php". "stream" holds one entry per server at the resolution served,
  * which need not be the one asked for; "reso" lists every resolution the episode has.
+ *
+ * "opening" comes after the listed keys, from a service offering "opening-marks", for an episode whose
+ * opening it knows. Marks that make no sense read as no marks: they never cost the viewer the episode.
  */
 export const chapterEpisode = z.object({
   episode_id: z.number().int(),
@@ -65,6 +74,7 @@ export const chapterEpisode = z.object({
   userLikeStatus: z.number().int(),
   likeCount: z.number().int(),
   dislikeCount: z.number().int(),
+  opening: openingMarks.optional().catch(undefined),
 });
 export type ChapterEpisode = z.infer<typeof chapterEpisode>;
 

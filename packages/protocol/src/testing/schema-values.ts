@@ -77,7 +77,9 @@ export const orderedJsonValue: fc.Arbitrary<OrderedJson> = fc.letrec<{ value: Or
 })).value;
 
 function isOptional(schema: z.ZodType): boolean {
-  return defOf(schema).type === 'optional';
+  const def = defOf(schema);
+  // A caught member may be left out whenever what it wraps may.
+  return def.type === 'optional' || (def.type === 'catch' && isOptional(def.innerType as z.ZodType));
 }
 
 function objectValue(shape: Readonly<Record<string, z.ZodType>>): fc.Arbitrary<OrderedObject> {
@@ -129,6 +131,9 @@ function valueOfType(def: Def, checks: readonly CheckDef[]): fc.Arbitrary<Ordere
       return schemaValue(def.innerType as z.ZodType);
     case 'nullable':
       return fc.option(schemaValue(def.innerType as z.ZodType), { nil: null, freq: 3 });
+    case 'catch':
+      // What it wraps gives back itself; anything else reads as the fallback.
+      return schemaValue(def.innerType as z.ZodType);
     case 'union':
       return fc.oneof(...(def.options ?? []).map(schemaValue));
     case 'array': {
@@ -192,6 +197,8 @@ function wrongKindsOf(schema: z.ZodType): OrderedJson[] {
     case 'enum':
       return ['~bukan-anggota', 0, null];
     case 'unknown':
+    case 'catch':
+      // Nothing breaks the answer here: a caught member that does not fit reads as its fallback.
       return [];
     case 'optional':
       return wrongKinds(def.innerType as z.ZodType);

@@ -30,6 +30,21 @@ export function findEpisodeBySlug(db: Db, slug: string): Promise<EpisodeRef | un
     .executeTakeFirst();
 }
 
+/** Where the episode's opening runs, when both ends are marked and the end comes after the start. */
+export async function openingMarksOf(
+  db: Db,
+  episodeId: number,
+): Promise<{ readonly start: number; readonly end: number } | undefined> {
+  const row = await db
+    .selectFrom('episodes')
+    .select(['opening_start_seconds as start', 'opening_end_seconds as end'])
+    .where('id', '=', episodeId)
+    .executeTakeFirst();
+  if (row?.start == null || row.end == null) return undefined;
+  // A row an operator got wrong reads as no marks rather than as an answer the client would refuse.
+  return row.end > row.start && row.start >= 0 ? { start: row.start, end: row.end } : undefined;
+}
+
 export function findEpisodeById(db: Db, id: number): Promise<EpisodeRef | undefined> {
   return db
     .selectFrom('episodes')

@@ -97,6 +97,9 @@ export interface EpisodesTable {
   duration_seconds: number;
   views: ColumnType<number, number | undefined, number>;
   published_at: Timestamp;
+  /** Where the opening runs, in seconds from the start; null for an episode without marks. */
+  opening_start_seconds: ColumnType<number | null, number | null | undefined, number | null>;
+  opening_end_seconds: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export type StreamKind = 'mp4' | 'hls';

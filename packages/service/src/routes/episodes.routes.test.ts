@@ -8,6 +8,7 @@ import {
 } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readAdditions } from '../settings.ts';
 import { createTestApp, signIn, type TestApp } from '../test-support.ts';
 import { episodeMessages } from './episodes.routes.ts';
 
@@ -177,6 +178,80 @@ describe('"chapter.php" from the episode resolver', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ data: [] });
     expect(chapterAnswer.safeParse(response.json()).success).toBe(false);
+  });
+});
+
+describe('"chapter.php" with the opening marks', () => {
+  const listedKeys = ['episode_id', 'stream', 'reso', 'userLikeStatus', 'likeCount', 'dislikeCount'];
+  const rawRecord = async (app: FastifyInstance, ep: EpisodeRef, reso: string) => {
+    const response = await post(app, chapterUrl(ep.slug, reso), chapterBody(ep, raniToken), headersAUA);
+    expect(response.statusCode).toBe(200);
+    return (response.json() as { data: Array<Record<string, unknown>> }).data[0] ?? {};
+  };
+
+  test.each([
+    [1, { start: 0, end: 80 }],
+    [2, { start: 25, end: 105 }],
+  ])(
+    'season episode %i carries its opening after the listed keys, and plays the season file',
+    async (number, marks) => {
+      const ep = await episode(t.db, 'ombak-terakhir-musim-panas', number);
+      const record = await rawRecord(t.app, ep, '720p');
+      expect(Object.keys(record)).toEqual([...listedKeys, 'opening']);
+      const parsed = chapterAnswer.parse({ data: [record] }).data[0];
+      expect(parsed?.opening).toEqual(marks);
+      // Made at 360p and 480p only: 720p is answered with the nearest the episode has.
+      expect(parsed?.reso).toEqual(['360p', '480p']);
+      expect(parsed?.stream.map((entry) => new URL(entry.link).pathname)).toEqual([
+        `/media/video/season-ep${number}-480p.mp4`,
+        `/media/video/season-ep${number}-480p.mp4`,
+      ]);
+      const lobby = await t.app.inject({ url: `${endpoints.chapterLobby.path}?url=${ep.slug}&reso=720p` });
+      expect(chapterAnswer.parse(lobby.json()).data[0]?.opening).toEqual(marks);
+    },
+  );
+
+  test('an episode of the clip has no marks, so no key', async () => {
+    const ep = await episode(t.db, 'langit-senja-di-kyoto', 1);
+    expect(Object.keys(await rawRecord(t.app, ep, '720p'))).toEqual(listedKeys);
+  });
+
+  test('a service without the addition sends the listed keys alone, even for a marked episode', async () => {
+    const own = await createTestApp({
+      seed: true,
+      settings: { additions: readAdditions({ SERVICE_ADDITIONS: 'none' }) },
+    });
+    try {
+      const token = await signIn(own.app, rani);
+      const ep = await episode(own.db, 'ombak-terakhir-musim-panas', 2);
+      const response = await post(own.app, chapterUrl(ep.slug, '480p'), chapterBody(ep, token), headersAUA);
+      const [record] = (response.json() as { data: Array<Record<string, unknown>> }).data;
+      expect(Object.keys(record ?? {})).toEqual(listedKeys);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each([
+    ['an end before the start', 90, 10],
+    ['only a start', 25, null],
+    ['a negative start', -3, 60],
+  ])('a row with %s is sent without marks', async (_, start, end) => {
+    const ep = await episode(t.db, 'ombak-terakhir-musim-panas', 3);
+    await t.db
+      .updateTable('episodes')
+      .set({ opening_start_seconds: start, opening_end_seconds: end })
+      .where('id', '=', ep.id)
+      .execute();
+    try {
+      expect(Object.keys(await rawRecord(t.app, ep, '720p'))).toEqual(listedKeys);
+    } finally {
+      await t.db
+        .updateTable('episodes')
+        .set({ opening_start_seconds: null, opening_end_seconds: null })
+        .where('id', '=', ep.id)
+        .execute();
+    }
   });
 });
 

@@ -4,6 +4,8 @@
 // history) and the report of an episode that does not play ("report/laporanOtomatis.php", kept in
 // episode_reports for an operator).
 //
+// With the "opening-marks" addition, the chapter record also says where the episode's opening runs.
+//
 // Answers are typed with the protocol schemas the client checks them with. A body or query that does not
 // fit gets a 400, an unknown token a 401 and an unknown episode a 404, each in the endpoint's own shape.
 
@@ -21,6 +23,7 @@ import {
   episodeStreams,
   findEpisodeById,
   findEpisodeBySlug,
+  openingMarksOf,
   saveEpisodeReport,
   voteCounts,
 } from '../db/episodes.repository.ts';
@@ -75,9 +78,10 @@ async function chapterAnswer(
   // An episode whose upload failed has nothing to play: an empty list, as for a broken link.
   if (served === undefined) return { data: [] };
 
-  const [counts, vote] = await Promise.all([
+  const [counts, vote, opening] = await Promise.all([
     voteCounts(db, episode.id),
     account === undefined ? undefined : accountVote(db, account.id, episode.id),
+    settings.additions.has('opening-marks') ? openingMarksOf(db, episode.id) : undefined,
   ]);
   const record: ChapterEpisode = {
     episode_id: episode.id,
@@ -86,6 +90,8 @@ async function chapterAnswer(
     userLikeStatus: vote ?? 0,
     likeCount: counts.likes,
     dislikeCount: counts.dislikes,
+    // After the listed keys, and only where there are marks: the index's record is otherwise unchanged.
+    ...(opening === undefined ? {} : { opening }),
   };
   return { data: [record] };
 }

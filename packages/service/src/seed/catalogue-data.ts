@@ -3,6 +3,7 @@
 // gets tested with text beyond ASCII.
 
 import type { SeriesStatus, SeriesType } from '../db/tables.ts';
+import { type SeasonEpisode, seasonEpisodes } from './season-data.ts';
 
 export interface DemoSeries {
   readonly title: string;
@@ -20,6 +21,8 @@ export interface DemoSeries {
   readonly singleResolution?: Readonly<Record<number, string>>;
   /** Episodes, by number, whose upload failed: they have no streams at all. */
   readonly brokenEpisodes?: readonly number[];
+  /** Episodes, by number, that play an episode of the demo season instead of the short clip. */
+  readonly season?: Readonly<Record<number, SeasonEpisode>>;
 }
 
 /** The genre list the client offers, as [name, slug]; the client's key is the slug plus "/". */
@@ -160,6 +163,7 @@ export const demoSeries: readonly DemoSeries[] = [
     synopsis:
       'Klub selancar sekolah akan dibubarkan bila tidak menang di lomba terakhir musim panas. Anggotanya ' +
       'tinggal tiga orang, dan satu di antaranya takut air.',
+    season: { 1: seasonEpisodes[0] as SeasonEpisode, 2: seasonEpisodes[1] as SeasonEpisode },
   },
   {
     title: 'Roti Hangat Nenek Sumi',

@@ -2,15 +2,16 @@ import type { NewEpisode } from '../db/tables.ts';
 import { type DemoSeries, demoGenres, demoSeries, episodeTitles } from './catalogue-data.ts';
 import { dateOf } from './clock.ts';
 import type { SeedStep } from './framework.ts';
+import type { SeasonEpisode } from './season-data.ts';
 import { slugify } from './slug.ts';
 
-/** Length of the demo clip that every episode plays. */
+/** Length of the demo clip that every episode plays but those of the demo season. */
 export const demoClipSeconds = 40;
 
 /**
- * Where each server's streams of an episode live, by resolution: the three MP4 renditions of the demo
- * clip on both servers, except that server 2 has the HLS rendition at 360p. The server number is the
- * stream's provider code.
+ * Where each server's streams of a clip episode live, by resolution: the three MP4 renditions of the
+ * demo clip on both servers, except that server 2 has the HLS rendition at 360p. The server number is
+ * the stream's provider code.
  */
 export const demoStreams = [
   { server: 1, resolution: '360p', kind: 'mp4', url: '/media/video/demo-360p.mp4' },
@@ -21,8 +22,33 @@ export const demoStreams = [
   { server: 2, resolution: '720p', kind: 'mp4', url: '/media/video/demo-720p.mp4' },
 ] as const;
 
-/** The streams episode `number` of a demo series has: all of them, those of one resolution, or none. */
-export function demoStreamsOf(demo: DemoSeries, number: number): ReadonlyArray<(typeof demoStreams)[number]> {
+type DemoStream = (typeof demoStreams)[number] | SeasonStream;
+interface SeasonStream {
+  readonly server: number;
+  readonly resolution: string;
+  readonly kind: 'mp4';
+  readonly url: string;
+}
+
+/** A season episode on both servers at each resolution it was made in. */
+function seasonStreams(episode: SeasonEpisode): SeasonStream[] {
+  return [1, 2].flatMap((server) =>
+    Object.entries(episode.files).map(([resolution, url]) => ({
+      server,
+      resolution,
+      kind: 'mp4' as const,
+      url,
+    })),
+  );
+}
+
+/**
+ * The streams episode `number` of a demo series has: a season episode's own, or the clip's (all of them,
+ * those of one resolution, or none).
+ */
+export function demoStreamsOf(demo: DemoSeries, number: number): readonly DemoStream[] {
+  const season = demo.season?.[number];
+  if (season !== undefined) return seasonStreams(season);
   if (demo.brokenEpisodes?.includes(number)) return [];
   const only = demo.singleResolution?.[number];
   return only === undefined ? demoStreams : demoStreams.filter((stream) => stream.resolution === only);
@@ -93,15 +119,20 @@ export const catalogueStep: SeedStep = {
       for (const [index, publishedAt] of times.entries()) {
         const number = index + 1;
         const movie = demo.type === 'Movie';
+        const season = demo.season?.[number];
+        // The title turn moves on for a season episode too, so the titles of the other series stay.
+        const drawnTitle = movie ? demo.title : (episodeTitles[titleTurn++ % episodeTitles.length] as string);
         const episode: NewEpisode = {
           series_id: series.id,
           number,
           label: movie ? 'Film' : String(number),
           slug: movie ? `${slug}-film` : `${slug}-episode-${number}`,
-          title: movie ? demo.title : (episodeTitles[titleTurn++ % episodeTitles.length] as string),
-          duration_seconds: demoClipSeconds,
+          title: season?.title ?? drawnTitle,
+          duration_seconds: season?.seconds ?? demoClipSeconds,
           views: random.int(50, 40_000),
           published_at: publishedAt,
+          opening_start_seconds: season?.opening.start ?? null,
+          opening_end_seconds: season?.opening.end ?? null,
         };
         const row = await db.insertInto('episodes').values(episode).returning('id').executeTakeFirstOrThrow();
         const streams = demoStreamsOf(demo, number);

@@ -7,6 +7,7 @@ import { demoGenres, demoSeries } from './catalogue-data.ts';
 import { runSeedSteps, type SeedStep } from './framework.ts';
 import { demoWatchHistory } from './home-data.ts';
 import { seedDemo, seedSteps } from './index.ts';
+import { seasonEpisodes } from './season-data.ts';
 
 const tables = [
   'accounts',
@@ -212,7 +213,7 @@ describe('what the series page and the episode resolver find in the demo catalog
     await db.destroy();
   });
 
-  test('every episode streams on two servers at 360p, 480p and 720p, but one at 480p only and one not at all', async () => {
+  test('every clip episode streams on two servers at 360p, 480p and 720p, but one at 480p only and one not at all; the season at 360p and 480p', async () => {
     const db = await seeded();
     const rows = await db
       .selectFrom('episodes')
@@ -237,7 +238,8 @@ describe('what the series page and the episode resolver find in the demo catalog
     expect([...shapes.keys()]).toContain(
       '1 360p mp4, 1 480p mp4, 1 720p mp4, 2 360p hls, 2 480p mp4, 2 720p mp4',
     );
-    expect(shapes.size).toBe(3);
+    expect(shapes.get('1 360p mp4, 1 480p mp4, 2 360p mp4, 2 480p mp4')).toBe(seasonEpisodes.length);
+    expect(shapes.size).toBe(4);
     await db.destroy();
   });
 

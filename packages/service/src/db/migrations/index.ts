@@ -16,6 +16,7 @@ import { sessionLifetime } from './010-session-lifetime.ts';
 import { catalogueVersion } from './011-catalogue-version.ts';
 import { rateBuckets } from './012-rate-buckets.ts';
 import { roomTimeline } from './013-room-timeline.ts';
+import { openingMarks } from './014-opening-marks.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '011-catalogue-version': catalogueVersion,
   '012-rate-buckets': rateBuckets,
   '013-room-timeline': roomTimeline,
+  '014-opening-marks': openingMarks,
 };
