@@ -82,6 +82,16 @@ describe('buatRoom ("nobar.php")', () => {
     expect(lines()).toEqual([ROOM_LINES.created]);
   });
 
+  it("puts the shared timeline's two settings after the five texts when it has them", async () => {
+    server.answer({ body: '{"success":true,"message":"Room dibuat","room_id":32}' });
+    await buatRoom({ ...draft, timeline: { controlAll: true, waitForBuffering: false } }, options());
+    expect(utf8Text(server.last().body)).toBe(
+      '{"token":"T0K","selectedAnimeUrl":"kedai-hantu-yurei","passwordController":"",' +
+        '"maxMembersController":"5","roomNameController":"Nobar Kedai Yūrei",' +
+        '"controlAll":"true","waitForBuffering":"false"}',
+    );
+  });
+
   it.each([
     [
       'the service said "success" false',

@@ -80,6 +80,12 @@ export interface RoomDraft {
   /** The maximum-members text: a whole number from 2 to 100. */
   readonly maxMembers: string;
   readonly roomName: string;
+  /**
+   * The shared timeline's settings, sent after the index's keys only when the service offers the
+   * timeline: every member may command ("Semua anggota boleh mengontrol"), and the room waits for a
+   * buffering member ("Tunggu anggota yang buffering").
+   */
+  readonly timeline?: { readonly controlAll: boolean; readonly waitForBuffering: boolean };
 }
 
 export type BuatRoomResult =
@@ -110,6 +116,12 @@ export async function buatRoom(draft: RoomDraft, options?: CallOptions): Promise
           passwordController: draft.password,
           maxMembersController: draft.maxMembers,
           roomNameController: draft.roomName,
+          ...(draft.timeline === undefined
+            ? {}
+            : {
+                controlAll: String(draft.timeline.controlAll),
+                waitForBuffering: String(draft.timeline.waitForBuffering),
+              }),
         },
       },
       options,

@@ -96,6 +96,8 @@ export interface NobarVideoPlayerArgs {
   readonly startNobar: number;
   /** The key of the room player's chat. */
   readonly roomId: number;
+  /** The viewer owns the room: with the shared timeline, the owner's controls move it for everyone. */
+  readonly isOwner?: boolean;
 }
 
 /** The replies page is opened from a notification with the comment it is about. */

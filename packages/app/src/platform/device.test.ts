@@ -237,6 +237,22 @@ describe('onPageHidden', () => {
   });
 });
 
+describe('onPageShown', () => {
+  it('tells its listener when a hidden page shows again, and not when it hides', () => {
+    const device = createBrowserDeviceServices();
+    const listener = vi.fn();
+    const stop = device.onPageShown(listener);
+    setVisibility('hidden');
+    expect(listener).not.toHaveBeenCalled();
+    setVisibility('visible');
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('exitApp', () => {
   it.each([
     { label: 'a closable window', closes: true },

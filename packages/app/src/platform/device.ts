@@ -28,6 +28,8 @@ export interface DeviceServices {
    * another event. Returns the unsubscribe function.
    */
   onPageHidden(listener: () => void): () => void;
+  /** Calls `listener` whenever a hidden page shows again. Returns the unsubscribe function. */
+  onPageShown(listener: () => void): () => void;
 }
 
 // The lock and unlock members are missing from the DOM typings this project builds with.
@@ -179,6 +181,14 @@ class BrowserDeviceServices implements DeviceServices {
     };
   }
 
+  onPageShown(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+
   /** Landscape and hidden bars both ask for full screen at once; they share one request. */
   private enterFullscreen(): Promise<boolean> {
     if (isFullscreen()) return Promise.resolve(true);
@@ -241,6 +251,7 @@ export class FakeDeviceServices implements DeviceServices {
   private rotation = false;
   private readonly listeners = new Set<(forcedRotation: boolean) => void>();
   private readonly hiddenListeners = new Set<() => void>();
+  private readonly shownListeners = new Set<() => void>();
 
   constructor(options: { exitAllowed?: boolean; lockFails?: boolean } = {}) {
     this.exitAllowed = options.exitAllowed ?? true;
@@ -291,9 +302,21 @@ export class FakeDeviceServices implements DeviceServices {
     };
   }
 
+  onPageShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => {
+      this.shownListeners.delete(listener);
+    };
+  }
+
   /** The page turns hidden or unloads, as the browser says with `visibilitychange` or `pagehide`. */
   hidePage(): void {
     for (const listener of [...this.hiddenListeners]) listener();
+  }
+
+  /** A hidden page shows again. */
+  showPage(): void {
+    for (const listener of [...this.shownListeners]) listener();
   }
 
   private setRotation(rotate: boolean): void {

@@ -23,13 +23,18 @@ export function useSeekMark(controller: VideoController | null) {
     [],
   );
 
-  const seekBy = (delta: number) => {
-    if (controller === null || !isTop.current) return;
-    void controller.seekTo(controller.value.position + delta);
-    setMark(delta < 0 ? 'back' : 'forward');
+  /** The mark alone, for a seek made elsewhere (the room's, carried out at its moment). */
+  const showMark = (direction: SeekDirection) => {
+    setMark(direction);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => setMark(null), SEEK_MARK_MS);
   };
 
-  return { mark, seekBy };
+  const seekBy = (delta: number) => {
+    if (controller === null || !isTop.current) return;
+    void controller.seekTo(controller.value.position + delta);
+    showMark(delta < 0 ? 'back' : 'forward');
+  };
+
+  return { mark, seekBy, showMark };
 }

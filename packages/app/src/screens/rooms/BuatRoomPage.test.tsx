@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetServiceAdditions } from '../../api/capabilities.ts';
 import type { HttpRequest } from '../../platform/http.ts';
 import { held, json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
 import { BuatRoomPage } from './BuatRoomPage.tsx';
@@ -43,6 +44,7 @@ async function pickFirstSeries() {
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  forgetServiceAdditions();
 });
 
 describe('BuatRoomPage', () => {
@@ -166,6 +168,47 @@ describe('BuatRoomPage', () => {
       joinOnEntry: false,
     });
     expect(console.log).toHaveBeenCalledWith('Data berhasil disimpan di server.');
+  });
+
+  it.each([
+    ['a service that keeps the shared timeline', true],
+    ['a service of the index alone', false],
+  ])('offers the room settings only on %s', async (_, offered) => {
+    const { http } = open({
+      'nobar.php': () => json({ success: true, room_id: 3 }),
+      ...(offered ? { capabilities: () => json({ additions: ['room-timeline'] }) } : {}),
+    });
+    await pickFirstSeries();
+    type('Anggota Maksimal', '4');
+    await act(() => Promise.resolve());
+    const control = screen.queryByRole('switch', { name: 'Semua anggota boleh mengontrol' });
+    const wait = screen.queryByRole('switch', { name: 'Tunggu anggota yang buffering' });
+    if (offered) {
+      // Off and on by default; the owner lets everyone control.
+      expect([(control as HTMLInputElement).checked, (wait as HTMLInputElement).checked]).toEqual([
+        false,
+        true,
+      ]);
+      fireEvent.click(control as HTMLElement);
+    } else {
+      expect([control, wait]).toEqual([null, null]);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Buat Room' }));
+    await waitFor(() =>
+      expect(http.requests.some((request) => request.url.endsWith('/nobar.php'))).toBe(true),
+    );
+    const post = http.requests.find((request) => request.url.endsWith('/nobar.php'));
+    const keys = Object.keys(JSON.parse(bodyOf(post)));
+    const indexKeys = [
+      'token',
+      'selectedAnimeUrl',
+      'passwordController',
+      'maxMembersController',
+      'roomNameController',
+    ];
+    expect(keys).toEqual(offered ? [...indexKeys, 'controlAll', 'waitForBuffering'] : indexKeys);
+    if (offered)
+      expect(JSON.parse(bodyOf(post))).toMatchObject({ controlAll: 'true', waitForBuffering: 'true' });
   });
 
   it('sends the password of a private room', async () => {

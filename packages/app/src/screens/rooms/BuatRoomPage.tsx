@@ -7,6 +7,7 @@ import { useId, useState } from 'react';
 import { useLatestRequest } from '../../api/latest.ts';
 import { buatRoom, ownerIdFor } from '../../api/rooms.ts';
 import { PageHeader } from '../../components/PageHeader.tsx';
+import { useServiceOffers } from '../../data/use-service-offers.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import styles from './BuatRoomPage.module.css';
@@ -38,6 +39,10 @@ export function BuatRoomPage() {
   const [maxMembers, setMaxMembers] = useState('');
   const [password, setPassword] = useState('');
   const [isPrivate, setPrivate] = useState(false);
+  // The shared timeline's settings, offered only where the service keeps the timeline.
+  const offersTimeline = useServiceOffers('room-timeline') === true;
+  const [controlAll, setControlAll] = useState(false);
+  const [waitForBuffering, setWaitForBuffering] = useState(true);
   const [chosen, setChosen] = useState<ChosenSeries>(NONE_CHOSEN);
   const [results, setResults] = useState<readonly RoomSeriesRow[]>([]);
   const [submitting, setSubmitting] = useState(false);
@@ -85,6 +90,7 @@ export function BuatRoomPage() {
       password: roomPassword(form),
       maxMembers,
       roomName,
+      ...(offersTimeline ? { timeline: { controlAll, waitForBuffering } } : {}),
     };
     // Through the gate: an answer after the user has left the form opens no lobby.
     // The account was read when the form opened; a tap before the store answered waits for it.
@@ -198,6 +204,22 @@ export function BuatRoomPage() {
           {isPrivate ? (
             <RoomFormField label="Password" value={password} onChange={setPassword} type="password" />
           ) : null}
+          {offersTimeline ? (
+            <>
+              <SettingSwitch
+                id={`${switchId}-control`}
+                label="Semua anggota boleh mengontrol"
+                checked={controlAll}
+                onChange={setControlAll}
+              />
+              <SettingSwitch
+                id={`${switchId}-wait`}
+                label="Tunggu anggota yang buffering"
+                checked={waitForBuffering}
+                onChange={setWaitForBuffering}
+              />
+            </>
+          ) : null}
           {fault === null ? null : (
             <p className={styles.fault} role="alert">
               {FAULT_TEXT[fault]}
@@ -214,5 +236,35 @@ export function BuatRoomPage() {
         </form>
       </div>
     </main>
+  );
+}
+
+/** One of the room's settings as a switch row, like "Private Room". */
+function SettingSwitch({
+  id,
+  label,
+  checked,
+  onChange,
+}: {
+  readonly id: string;
+  readonly label: string;
+  readonly checked: boolean;
+  onChange(checked: boolean): void;
+}) {
+  return (
+    <div className={styles.switchRow}>
+      <label htmlFor={id} className={styles.switchLabel}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className={styles.switch}
+        type="checkbox"
+        role="switch"
+        aria-checked={checked}
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+      />
+    </div>
   );
 }

@@ -1,5 +1,8 @@
 // The room player: the room's episode in landscape, on the room's shared timeline, with the room
 // player's chat in a side panel swiped in from the right. The lobby stays underneath; back returns there.
+// Where the service keeps the timeline, the owner's controls (or everyone's, as the room allows) move
+// the room for every member, a member who may not control pauses alone, "Skip OP" skips the opening for
+// all, and the panel lists what each member's video is doing.
 
 import { useEffect, useState } from 'react';
 import { playerChannel } from '../../api/chat.ts';
@@ -19,13 +22,20 @@ import { Timeline } from '../../components/video/Timeline.tsx';
 import { usePlayPause } from '../../components/video/use-play-pause.ts';
 import { useSeekMark } from '../../components/video/use-seek-mark.ts';
 import { useChatChannel } from '../../data/use-chat-channel.ts';
+import { useServiceOffers } from '../../data/use-service-offers.ts';
 import type { NobarVideoPlayerArgs } from '../../navigation/index.ts';
 import styles from './NobarVideoPlayer.module.css';
+import { RoomMemberStates } from './RoomMemberStates.tsx';
 import { CloseIcon } from './room-icons.tsx';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
+import { OPENING_SKIP_MS, segmentAt, segmentPosition, waitingLine } from './shared-timeline.ts';
 import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } from './timeline.ts';
 import { useNobarPlayback } from './use-nobar-playback.ts';
 import { useRoomGestures } from './use-room-gestures.ts';
+import { useSharedTimeline } from './use-shared-timeline.ts';
+
+/** What a member who may not control the room is told when a control would move it. */
+export const OWNER_CONTROLS_LINE = 'Hanya owner room yang boleh mengontrol';
 
 export interface NobarVideoPlayerProps extends NobarVideoPlayerArgs {
   /** The timeline's clock: the app's service clock unless a test hands in its own. */
@@ -33,15 +43,62 @@ export interface NobarVideoPlayerProps extends NobarVideoPlayerArgs {
 }
 
 export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPlayerProps) {
-  const playback = useNobarPlayback(args, clock);
+  const offersTimeline = useServiceOffers('room-timeline') === true;
+  const shared = useSharedTimeline(
+    { roomId: args.roomId, enabled: offersTimeline, isOwner: args.isOwner === true },
+    clock,
+  );
+  const playback = useNobarPlayback(args, clock, offersTimeline ? shared : null);
   const { controller, value } = playback;
   const chat = useChatChannel(playerChannel(args.roomId));
   const rotated = useForcedRotation();
   const [controls, setControls] = useState(false);
   const [chatOpen, setChatOpen] = useState(false);
-  const { playing, toggle: togglePlayPause } = usePlayPause(controller, () => true);
-  const { mark, seekBy } = useSeekMark(controller);
+  const local = usePlayPause(controller, () => true);
+  const { mark, seekBy: seekLocally, showMark } = useSeekMark(controller);
+  const [refusal, setRefusal] = useState<string | null>(null);
   useKeepAwake();
+
+  useEffect(() => {
+    if (refusal === null) return;
+    const timer = setTimeout(() => setRefusal(null), 3_000);
+    return () => clearTimeout(timer);
+  }, [refusal]);
+
+  // News of the room is newer than a refusal shown before it.
+  useEffect(() => {
+    if (shared.line !== null) setRefusal(null);
+  }, [shared.line]);
+
+  /** Where the room is now, on the shared timeline. */
+  const roomPosition = () => {
+    const track = shared.track.current;
+    if (track === null) return value.position;
+    const now = clock.now();
+    return segmentPosition(segmentAt(track, now), now);
+  };
+
+  // With the shared timeline the controls move the room; a member who may not control pauses alone.
+  const playing = offersTimeline ? value.isPlaying && !playback.localPaused : local.playing;
+  const togglePlayPause = () => {
+    if (!offersTimeline) return local.toggle();
+    if (shared.canCommand) shared.command(playing ? 'pause' : 'play');
+    else playback.setLocalPaused(!playback.localPaused);
+  };
+  const seekTo = (position: number) => {
+    if (!offersTimeline) return void controller?.seekTo(position);
+    if (shared.canCommand) shared.command('seek', position);
+    else setRefusal(OWNER_CONTROLS_LINE);
+  };
+  const seekBy = (delta: number) => {
+    if (!offersTimeline) return seekLocally(delta);
+    if (!shared.canCommand) return setRefusal(OWNER_CONTROLS_LINE);
+    shared.command('seek', Math.max(0, roomPosition() + delta));
+    showMark(delta < 0 ? 'back' : 'forward');
+  };
+  const skipOpening = () => shared.command('skip', roomPosition() + OPENING_SKIP_MS);
+  const waitingFor = offersTimeline ? (shared.answer?.waitingFor ?? '') : '';
+  const notice = waitingFor !== '' ? waitingLine(waitingFor) : (refusal ?? shared.line);
 
   // Landscape and no system bars while the player shows; upright with the bars back once it is gone.
   useEffect(() => {
@@ -115,16 +172,28 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
                 value={value}
                 barHeight={20}
                 format={formatPosition}
-                onSeek={(position) => void controller?.seekTo(position)}
+                onSeek={seekTo}
               />
-              <PlayPauseButton
-                playing={playing}
-                size={40}
-                className={styles.playPause}
-                onToggle={togglePlayPause}
-              />
+              <div className={styles.buttons}>
+                <PlayPauseButton
+                  playing={playing}
+                  size={40}
+                  className={styles.playPause}
+                  onToggle={togglePlayPause}
+                />
+                {offersTimeline && shared.canCommand ? (
+                  <button type="button" className={styles.skip} onClick={skipOpening}>
+                    Skip OP
+                  </button>
+                ) : null}
+              </div>
             </div>
           </div>
+          {notice === null ? null : (
+            <p className={styles.notice} role="status">
+              {notice}
+            </p>
+          )}
           {chatOpen ? (
             <button type="button" className={styles.corner} aria-label="Tutup obrolan" onClick={closeChat}>
               <CloseIcon size={24} />
@@ -149,6 +218,9 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
       </div>
       {/* Mounted while closed too, so the list keeps its messages and its place at the end. */}
       <aside className={styles.chat} hidden={!chatOpen} aria-label="Obrolan">
+        {offersTimeline && shared.answer !== null ? (
+          <RoomMemberStates members={shared.answer.members} waitingFor={waitingFor} />
+        ) : null}
         <h2 className={styles.chatTitle}>Obrolan</h2>
         {chat.readFailed ? (
           <p className={styles.readFailed} role="status">

@@ -238,6 +238,7 @@ describe('RoomNobarPage as a member', () => {
         urlStream: 'https://video.contoh/eps-2.mp4',
         startNobar: 1_700_000_100,
         roomId: 7,
+        isOwner: false,
       },
     });
 
@@ -364,6 +365,7 @@ describe('RoomNobarPage as the owner', () => {
         urlStream: 'https://video.contoh/eps-2.mp4',
         startNobar: Math.floor(SERVICE_NOW / 1000),
         roomId: 7,
+        isOwner: true,
       },
     });
     expect(opened().filter((route) => route.name === 'NobarVideoPlayer')).toHaveLength(1);

@@ -1,11 +1,23 @@
 // The room player's video on the room's shared timeline: the controller for the room's stream, the
 // lead-in with its countdown of what is really left of it, and once playback is due, the checks that
 // keep the video on the timeline (seeks past the 3-second tolerance, the playback rate inside it).
+// With the service's shared timeline (`shared`), the video follows that instead: paused and playing as
+// the room is, every command carried out at its moment of service time, a gap of more than half a
+// second closed by a seek, and the member's stalls and hidden tab told to the room.
 
 import { useEffect, useRef, useState } from 'react';
 import { useControllerValue } from '../../components/video/use-controller-value.ts';
 import { config } from '../../config.ts';
 import { platform, type VideoController, type VideoValue } from '../../platform/index.ts';
+import {
+  SHARED_CHECK_MS,
+  type SharedAction,
+  STALL_REPORT_MS,
+  segmentAt,
+  segmentPosition,
+  sharedSyncAction,
+  type Track,
+} from './shared-timeline.ts';
 import {
   countdownSeconds,
   estimatePosition,
@@ -27,11 +39,28 @@ export interface NobarPlayback {
   readonly waiting: boolean;
   /** Whole seconds left of the lead-in, rounded up. */
   readonly countdown: number;
+  /** This member paused alone (a room that it may not control goes on). */
+  readonly localPaused: boolean;
+  /** Pauses this member's video alone, or (false) takes it back to the shared position. */
+  setLocalPaused(paused: boolean): void;
 }
+
+/** What the shared-timeline checks need of `useSharedTimeline`. */
+export interface SharedTrack {
+  readonly track: { readonly current: Track | null };
+  readonly trackVersion: number;
+  reportState(state: 'watching' | 'buffering' | 'away'): void;
+}
+
+/** A seek is taken to have played again after this much at most, whatever the player says. */
+const SEEK_SETTLE_MS = 1_500;
+/** The first guess of how long a seek takes to play again, before one was measured. */
+const FIRST_SEEK_LAG_MS = 100;
 
 export function useNobarPlayback(
   { urlStream, startNobar }: { readonly urlStream: string; readonly startNobar: number },
   clock: TimelineClock,
+  shared: SharedTrack | null = null,
 ): NobarPlayback {
   const [controller, setController] = useState<VideoController | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -42,6 +71,11 @@ export function useNobarPlayback(
   const value = useControllerValue(controller);
   /** When the player last reported, on the monotonic clock: reports are a few times a second. */
   const reportedAt = useRef(0);
+  const [localPaused, setLocalPausedState] = useState(false);
+  const localPausedRef = useRef(false);
+  /** Runs one shared check now (set while the shared checks run). */
+  const checkNow = useRef<(() => void) | null>(null);
+  const sharedOn = shared !== null;
 
   useEffect(() => {
     clock.start();
@@ -92,7 +126,8 @@ export function useNobarPlayback(
         timer = undefined;
         setCountdown(0);
         setWaiting(false);
-        controller.play().catch((error: unknown) => console.error(error));
+        // On the shared timeline the checks decide: the room may be paused by now.
+        if (!sharedOn) controller.play().catch((error: unknown) => console.error(error));
         return false;
       }
       setCountdown(countdownSeconds(left));
@@ -108,12 +143,12 @@ export function useNobarPlayback(
     return () => {
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [clock, controller, startNobar]);
+  }, [clock, controller, sharedOn, startNobar]);
 
   // On the timeline once loaded and due: at once, then the seek rule every 2 s and the rate trim
   // every half second. Paused or stalled videos are only moved by the seek rule.
   useEffect(() => {
-    if (controller === null || !loaded || waiting) return;
+    if (sharedOn || controller === null || !loaded || waiting) return;
     const check = (allowSeek: boolean) => {
       const current = controller.value;
       if (!current.isInitialized || current.hasError || current.isCompleted) return;
@@ -146,7 +181,141 @@ export function useNobarPlayback(
       clearInterval(seeks);
       clearInterval(trims);
     };
-  }, [clock, controller, loaded, startNobar, waiting]);
+  }, [clock, controller, loaded, sharedOn, startNobar, waiting]);
 
-  return { controller, value, loaded, waiting, countdown };
+  const sharedTrack = shared?.track;
+  const trackVersion = shared?.trackVersion ?? 0;
+  const reportState = shared?.reportState;
+
+  // On the shared timeline once loaded and due: a check every quarter second, and one at the moment
+  // the next segment begins, so that a command is carried out then rather than at the next check.
+  const seekLag = useRef(FIRST_SEEK_LAG_MS);
+  const seekStarted = useRef<number | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: trackVersion schedules the next segment's moment
+  useEffect(() => {
+    if (sharedTrack === undefined || controller === null || !loaded || waiting) return;
+    const check = () => {
+      const track = sharedTrack.current;
+      const current = controller.value;
+      if (track === null || !current.isInitialized || current.hasError || current.isCompleted) return;
+      const advancing = current.isPlaying && !current.isBuffering;
+      const started = seekStarted.current;
+      if (started !== null) {
+        const since = performance.now() - started;
+        // A seek has played again: what it took is the lag the next one leaves for.
+        if (advancing || since > SEEK_SETTLE_MS) {
+          if (advancing) seekLag.current = Math.min(SEEK_SETTLE_MS, (seekLag.current + since) / 2);
+          seekStarted.current = null;
+        } else return;
+      }
+      if (localPausedRef.current) return;
+      const now = clock.now();
+      const segment = segmentAt(track, now);
+      const action: SharedAction = sharedSyncAction({
+        actualMs: estimatePosition(
+          {
+            positionMs: current.position,
+            reportedAt: reportedAt.current,
+            advancing,
+            rate: current.playbackSpeed,
+          },
+          performance.now(),
+        ),
+        segment,
+        expectedMs: segmentPosition(segment, now),
+        playing: current.isPlaying,
+        advancing,
+        seekLagMs: seekLag.current,
+      });
+      const fail = (error: unknown) => console.error(error);
+      switch (action.kind) {
+        case 'pause':
+          controller.pause().catch(fail);
+          if (action.to !== null) void controller.seekTo(action.to);
+          break;
+        case 'play':
+          controller.play().catch(fail);
+          break;
+        case 'seek':
+          if (current.isPlaying) seekStarted.current = performance.now();
+          void controller.seekTo(action.to);
+          break;
+        case 'rate':
+          if (action.rate !== current.playbackSpeed) controller.setPlaybackSpeed(action.rate).catch(fail);
+          break;
+        case 'none':
+          break;
+      }
+    };
+    checkNow.current = check;
+    check();
+    const checks = setInterval(check, SHARED_CHECK_MS);
+    const next = sharedTrack.current?.current.atMs ?? 0;
+    const untilNext = next - clock.now();
+    const atMoment = untilNext > 0 ? setTimeout(check, untilNext) : undefined;
+    return () => {
+      checkNow.current = null;
+      clearInterval(checks);
+      clearTimeout(atMoment);
+    };
+  }, [clock, controller, loaded, sharedTrack, trackVersion, waiting]);
+
+  // What this member's video does, told to the room: a stall that lasts, a hidden tab, and back.
+  useEffect(() => {
+    if (reportState === undefined || controller === null) return;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    let hidden = false;
+    /** The paused video has what it needs to play on: a room waiting for it may go on. */
+    const ready = (current: VideoValue) =>
+      current.isInitialized &&
+      !current.isBuffering &&
+      (current.isPlaying ||
+        current.buffered.some(
+          (range) =>
+            range.start <= current.position + 1 &&
+            (range.end >= current.position + 2_000 || range.end >= current.duration - 1),
+        ));
+    const onValue = () => {
+      if (hidden) return;
+      const current = controller.value;
+      if (current.isBuffering && current.isInitialized) {
+        stallTimer ??= setTimeout(() => {
+          stallTimer = undefined;
+          if (!hidden && controller.value.isBuffering) reportState('buffering');
+        }, STALL_REPORT_MS);
+        return;
+      }
+      clearTimeout(stallTimer);
+      stallTimer = undefined;
+      if (ready(current)) reportState('watching');
+    };
+    controller.addListener(onValue);
+    const device = platform().device;
+    const stopHidden = device.onPageHidden(() => {
+      hidden = true;
+      reportState('away');
+    });
+    const stopShown = device.onPageShown(() => {
+      hidden = false;
+      reportState('watching');
+      // Back from a hidden tab: on the room's position at once.
+      checkNow.current?.();
+    });
+    return () => {
+      clearTimeout(stallTimer);
+      controller.removeListener(onValue);
+      stopHidden();
+      stopShown();
+    };
+  }, [controller, reportState]);
+
+  const setLocalPaused = (paused: boolean) => {
+    localPausedRef.current = paused;
+    setLocalPausedState(paused);
+    if (paused) controller?.pause().catch((error: unknown) => console.error(error));
+    // Back to the room: the check plays and seeks to the shared position.
+    else checkNow.current?.();
+  };
+
+  return { controller, value, loaded, waiting, countdown, localPaused, setLocalPaused };
 }

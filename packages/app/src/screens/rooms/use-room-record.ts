@@ -61,12 +61,13 @@ export function useRoomRecord(
           urlStream: record.urlStream,
           startNobar,
           roomId,
+          isOwner,
         })
         .finally(() => {
           playerOpen.current = false;
         });
     },
-    [navigator, roomId],
+    [isOwner, navigator, roomId],
   );
 
   const fetch = useCallback(() => fetchRoomData(roomId), [roomId]);
