@@ -65,7 +65,7 @@ function open(
   service: Record<string, ServiceHandler> = {},
   preferences: Record<string, PreferenceValue> = {},
 ) {
-  return renderScreen(<ChapterPage {...args} />, {
+  const opened = renderScreen(<ChapterPage {...args} />, {
     account: ACCOUNT,
     preferences,
     service: {
@@ -76,6 +76,9 @@ function open(
       ...service,
     },
   });
+  // The comments wait for the episode's first frame.
+  act(() => opened.fake.fakes.video.last().completeInitialization({ duration: 1_440_000 }));
+  return opened;
 }
 
 const bodyOf = (request: HttpRequest | undefined) =>

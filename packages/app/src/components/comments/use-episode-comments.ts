@@ -71,9 +71,18 @@ export interface EpisodeCommentsArgs {
   readonly postId: string;
   /** The episode's numeric id: the key of the per-episode count. */
   readonly episodeId: number;
+  /**
+   * While true the list is not asked for yet: the player keeps the link for the stream until its first
+   * frame. The list loads as soon as this turns false.
+   */
+  readonly hold?: boolean;
 }
 
-export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): EpisodeComments {
+export function useEpisodeComments({
+  postId,
+  episodeId,
+  hold = false,
+}: EpisodeCommentsArgs): EpisodeComments {
   const account = useCommentUser('');
   const [loaded, setLoaded] = useState<readonly KomentarModel[]>([]);
   const [listFailed, setListFailed] = useState(false);
@@ -117,7 +126,7 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
   // Loaded once per visit, no paging and no refresh; a failed load leaves the list as it was and offers
   // a retry, which loads it again.
   const retryList = useCallback(() => {
-    if (token === null) return;
+    if (token === null || hold) return;
     setListFailed(false);
     void listGate.run(
       () => fetchKomentar(postId, token),
@@ -130,7 +139,7 @@ export function useEpisodeComments({ postId, episodeId }: EpisodeCommentsArgs): 
         setListFailed(true);
       },
     );
-  }, [listGate, postId, token]);
+  }, [listGate, postId, token, hold]);
   useEffect(retryList, [retryList]);
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);

@@ -7,6 +7,7 @@ import { langitSenja } from '../../test/series-context.ts';
 import { expectShareAction, shareCases } from '../../test/share-action.ts';
 import { ChapterPage } from './ChapterPage.tsx';
 import { LandscapeVideoPlayer } from './LandscapeVideoPlayer.tsx';
+import { FIRST_FRAME_WAIT_MS } from './use-first-frame.ts';
 
 const args = (members: Partial<ChapterPageArgs> = {}): ChapterPageArgs => ({
   series: langitSenja,
@@ -256,6 +257,44 @@ describe('ChapterPage player', () => {
     open({}, 'dev@tavora.example');
     fireEvent.click(await screen.findByRole('button', { name: 'Informasi debug' }));
     expect(screen.getByText('Url Stream : https://media.contoh/22-720.mp4')).toBeShown();
+  });
+});
+
+describe('ChapterPage until the first frame', () => {
+  const heldRequests = (http: ReturnType<typeof open>['http']) =>
+    http.requests
+      .map((request) => request.url.split('/').pop() ?? '')
+      .filter((file) => file === 'getkomentar.php' || file === 'iklanEpisode.php')
+      .sort();
+  type Controller = ReturnType<ReturnType<typeof open>['fake']['fakes']['video']['last']>;
+
+  it.each<[string, (controller: Controller) => void]>([
+    ['the video can draw', (controller) => controller.completeInitialization({ duration: 60_000 })],
+    ['the stream fails', (controller) => controller.failInitialization('404')],
+    ['the wait runs out', () => vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS)],
+  ])('asks for the comments and banners only once %s', async (_case, reach) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { fake, http } = open();
+    await act(async () => {});
+    // The token is read and the stream is on its way: nothing else may share the link yet.
+    act(() => vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS - 1));
+    await act(async () => {});
+    expect(heldRequests(http)).toEqual([]);
+    act(() => reach(fake.fakes.video.last()));
+    await act(async () => {});
+    expect(heldRequests(http)).toEqual(['getkomentar.php', 'iklanEpisode.php']);
+  });
+
+  it('asks for them once, however often the video buffers afterwards', async () => {
+    const { fake, http } = open();
+    const controller = fake.fakes.video.last();
+    await act(async () => controller.completeInitialization({ duration: 60_000 }));
+    await waitFor(() => expect(heldRequests(http)).toEqual(['getkomentar.php', 'iklanEpisode.php']));
+    for (const buffering of [true, false, true, false]) {
+      act(() => controller.setBuffering(buffering));
+      await act(async () => {});
+    }
+    expect(heldRequests(http)).toEqual(['getkomentar.php', 'iklanEpisode.php']);
   });
 });
 

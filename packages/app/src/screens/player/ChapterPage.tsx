@@ -20,6 +20,7 @@ import { showSnackBar } from '../../components/SnackBar.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { config } from '../../config.ts';
+import { askChapterAhead, chapterRequest } from '../../data/chapter-ahead.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { type ChapterPageArgs, useBackHandler, useIsTopRef, useNavigator } from '../../navigation/index.ts';
 import { episodePath } from '../../navigation/share-paths.ts';
@@ -29,6 +30,7 @@ import { PlayerArea } from './PlayerArea.tsx';
 import { listenForPlayerKeys } from './player-keys.ts';
 import { dislikeTap, episodeAtIdx, likeTap, neighbours, type Votes } from './player-rules.ts';
 import { useEpisodePlayer } from './use-episode-player.ts';
+import { useFirstFrame } from './use-first-frame.ts';
 
 /** The snack bar of a vote the service did not store; the buttons are back as the service has them. */
 export const VOTE_FAILED_TEXT = 'Penilaian tidak tersimpan. Coba lagi.';
@@ -113,18 +115,21 @@ export function ChapterPage(args: ChapterPageArgs) {
   const navigator = useNavigator();
   const stored = useStoredAccount('');
   const account = stored.ready ? stored.account : null;
+  const token = account?.token ?? null;
   const player = useEpisodePlayer(args, account?.token ?? null);
   const banner = useBannerAd(config.bannerAdUnit);
   const { votes, like, dislike } = useVotes(args, account?.token ?? '');
-  const comments = useEpisodeComments({ postId: args.url, episodeId: args.episodeId });
+  // The stream has the link to itself until its first frame; the comments and banners come after.
+  const firstFrame = useFirstFrame(player.value);
+  const comments = useEpisodeComments({ postId: args.url, episodeId: args.episodeId, hold: !firstFrame });
   const [banners, setBanners] = useState<ReadonlyArray<{ image: string; url: string }>>([]);
   const [debugShown, setDebugShown] = useState(false);
   const iklanGate = useLatestRequest();
   useKeepAwake();
 
   useEffect(() => {
-    void iklanGate.run(fetchIklanEpisode, setBanners, (error) => console.error(error));
-  }, [iklanGate]);
+    if (firstFrame) void iklanGate.run(fetchIklanEpisode, setBanners, (error) => console.error(error));
+  }, [iklanGate, firstFrame]);
 
   useBackHandler(() => {
     // An open replies panel closes first; the page stays.
@@ -143,9 +148,11 @@ export function ChapterPage(args: ChapterPageArgs) {
   const openEpisode = useCallback(
     (idx: number) => {
       const target = episodeAtIdx(series, idx);
-      if (target !== null) void navigator.replace('GetEpisode', target);
+      if (target === null) return;
+      if (token !== null) askChapterAhead(chapterRequest(target, token));
+      void navigator.replace('GetEpisode', target);
     },
-    [series, navigator],
+    [series, navigator, token],
   );
 
   const openFullScreen = () => {

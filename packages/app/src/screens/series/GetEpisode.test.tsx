@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideSnackBar } from '../../components/SnackBar.tsx';
+import { askChapterAhead, CHAPTER_AHEAD_MS, chapterRequest } from '../../data/chapter-ahead.ts';
 import type { GetEpisodeArgs } from '../../navigation/index.ts';
-import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
+import { held, json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
 import { langitSenja } from '../../test/series-context.ts';
 import { GetEpisode } from './GetEpisode.tsx';
 
@@ -32,6 +34,12 @@ function open(service: Record<string, ServiceHandler>) {
     account: { token: 'tok-1' },
     service: { 'sethistory.php': () => json({ data: [] }), ...service },
   });
+}
+
+/** The tap sends the request as the resolver is pushed: before the resolver's first effects run. */
+function Tapped({ ahead, token }: { ahead: GetEpisodeArgs; token: string }) {
+  useState(() => askChapterAhead(chapterRequest(ahead, token)));
+  return <GetEpisode {...args} />;
 }
 
 const chapterRequests = (urls: string[]) => urls.filter((url) => url.startsWith('chapter.php'));
@@ -67,6 +75,18 @@ describe('GetEpisode', () => {
       '{"id":"7","episode_id":"22","action":"add","type":"2","series_id":"ep-2","sid":"langit-7","url":"ep-2","episode":"2","token":"tok-1"}',
     );
     await waitFor(() => expect(fake.fakes.preferences.getString('history')).toContain('"lastEpsId":"22"'));
+  });
+
+  it('draws the player’s shape with the title and episode while it asks, and keeps it until the hand-over', async () => {
+    const answer = held();
+    const { opened } = open({ 'chapter.php': answer.handler });
+    const shape = screen.getByTestId('resolver-shape');
+    expect(within(shape).getByRole('heading', { name: langitSenja.judul })).toBeShown();
+    expect(within(shape).getByText('Episode 2')).toBeShown();
+    expect(within(shape).getByRole('progressbar', { name: 'Memuat' })).toBeShown();
+    await waitFor(() => expect(answer.waiting).toHaveLength(1));
+    act(() => answer.waiting[0]?.(json({ data: [episode] })));
+    await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
   });
 
   it('reports a broken episode, shows the report-sent view, and asks once more', async () => {
@@ -139,5 +159,31 @@ describe('GetEpisode', () => {
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Laporkan' }));
     await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
+  });
+
+  describe('with the request its tap started', () => {
+    it.each<[string, GetEpisodeArgs, string, number, number]>([
+      ['the same episode and token', args, 'tok-1', 0, 1],
+      ['another token', args, 'tok-old', 0, 2],
+      ['another episode', { ...args, url: 'ep-3', ch: '3', idx: 2 }, 'tok-1', 0, 2],
+      ['another resolution', { ...args, reso: '360p' }, 'tok-1', 0, 2],
+      ['a request gone stale', args, 'tok-1', CHAPTER_AHEAD_MS + 1, 2],
+    ])('with %s: the chapter requests in all', async (_case, ahead, token, later, requests) => {
+      const start = performance.now();
+      const clock = vi.spyOn(performance, 'now').mockReturnValue(start);
+      const { sent, opened } = renderScreen(<Tapped ahead={ahead} token={token} />, {
+        account: { token: 'tok-1' },
+        service: {
+          'sethistory.php': () => json({ data: [] }),
+          'chapter.php': () => json({ data: [episode] }),
+        },
+      });
+      clock.mockReturnValue(start + later);
+      await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
+      expect(chapterRequests(sent())).toHaveLength(requests);
+      // The visit is recorded once, after the answer, whichever request brought it.
+      await waitFor(() => expect(sent().filter((file) => file === 'sethistory.php')).toHaveLength(1));
+      expect(opened()[0]?.args).toMatchObject({ url: 'ep-2', episodeId: 22 });
+    });
   });
 });

@@ -1,6 +1,6 @@
 // The episode resolver: asks for the streams of one episode, records the visit on the service and in the
 // local history, and puts the episode player in its own place. When the episode has no streams it shows
-// an apology from which the viewer can report the episode.
+// an apology from which the viewer can report the episode. While it asks, it draws the player's shape.
 
 import type { ChapterEpisode } from '@tavora/protocol';
 import { useEffect, useRef, useState } from 'react';
@@ -12,8 +12,10 @@ import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PulseLoader } from '../../components/loaders/PulseLoader.tsx';
 import { showSnackBar } from '../../components/SnackBar.tsx';
 import { config, imageUrl } from '../../config.ts';
+import { chapterRequest, takeChapterAhead } from '../../data/chapter-ahead.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { type ChapterPageArgs, type GetEpisodeArgs, useNavigator } from '../../navigation/index.ts';
+import { preconnectTo } from '../../platform/preconnect.ts';
 import styles from './GetEpisode.module.css';
 
 type Outcome =
@@ -62,10 +64,9 @@ export function GetEpisode(args: GetEpisodeArgs) {
   // One chapter request once the token is known, and one more after each answered report (is the
   // episode playing now?); only the newest counts, and the last outcome stays on screen meanwhile.
   const ask = (withToken: string) => {
-    const { url, reso, series, ch } = argsRef.current;
+    const request = chapterRequest(argsRef.current, withToken);
     void gate.run(
-      () =>
-        fetchChapter({ url, reso, seriesId: series.seriesId, seriesUrl: series.url, ch, token: withToken }),
+      () => takeChapterAhead(request) ?? fetchChapter(request),
       (episode) => setOutcome({ kind: 'found', episode }),
       (error) => {
         console.error(error);
@@ -102,7 +103,10 @@ export function GetEpisode(args: GetEpisodeArgs) {
       series.url,
       own.ch,
     ).catch((error: unknown) => console.error(error));
-    void afterFrame().then(() => navigator.replace('ChapterPage', playerArgs(own, episode)));
+    const handed = playerArgs(own, episode);
+    const link = handed.stream[handed.server]?.link;
+    if (link !== undefined) preconnectTo(link);
+    void afterFrame().then(() => navigator.replace('ChapterPage', handed));
   }, [outcome, token, navigator]);
 
   const report = () => {
@@ -124,7 +128,22 @@ export function GetEpisode(args: GetEpisodeArgs) {
     );
   };
 
-  if (outcome.kind === 'found') return <main className={styles.page} />;
+  // Until the player takes over, the screen already has the player's shape: the dark video box at the
+  // top with the title and episode under it, so the first frame after the tap is the episode, not an
+  // empty page, and the player then draws over the same places.
+  if (outcome.kind === 'found' || (outcome.kind === 'none' && !reporting)) {
+    return (
+      <main className={styles.page} data-testid="resolver-shape">
+        <div className={styles.dock}>
+          <div className={styles.video}>{outcome.kind === 'none' ? <PulseLoader size={35} /> : null}</div>
+        </div>
+        <div className={styles.below}>
+          <h1 className={styles.title}>{args.series.judul}</h1>
+          <p className={styles.episode}>{`Episode ${args.ch}`}</p>
+        </div>
+      </main>
+    );
+  }
   if (outcome.kind === 'none' || reporting) {
     return (
       <main className={styles.page}>

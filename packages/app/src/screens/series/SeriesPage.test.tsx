@@ -192,7 +192,7 @@ describe('SeriesPage', () => {
   it('opens the resolver with idx in the service order, reversed or not, and the local position', async () => {
     const history =
       '{"7":{"details":{"judul":"L","cover":"c","url":"u","lastEpsHistory":"1","lastEpsId":"21"},"episodes":["21"],"durationWatch":{"21":300},"durationFull":{"21":1200}}}';
-    const { opened, stack } = open({}, { history: `${history}` });
+    const { opened, stack, http } = open({}, { history: `${history}` });
     const list = await screen.findByRole('list', { name: 'Daftar episode' });
     expect(
       within(list)
@@ -205,6 +205,13 @@ describe('SeriesPage', () => {
     expect(first.textContent).toContain('05:00 / 20:00');
     expect(within(first).getByRole('img', { name: 'Ditonton 25%' })).toBeShown();
     fireEvent.click(first);
+    // The streams are asked for with the tap, before the resolver has drawn.
+    expect(http.requests.filter((request) => request.url.includes('chapter.php?'))).toMatchObject([
+      {
+        url: expect.stringContaining('chapter.php?url=ep-1&reso=720p'),
+        body: expect.stringContaining('"token":"tok-1"'),
+      },
+    ]);
     expect(opened().at(-1)).toMatchObject({
       name: 'GetEpisode',
       args: {

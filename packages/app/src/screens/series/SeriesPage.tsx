@@ -16,6 +16,7 @@ import { NotFound } from '../../components/NotFound.tsx';
 import { ShareButton } from '../../components/ShareButton.tsx';
 import { usePreloadWhenIdle } from '../../components/use-preload-when-idle.ts';
 import { config } from '../../config.ts';
+import { askChapterAhead, chapterRequest } from '../../data/chapter-ahead.ts';
 import { useLoad } from '../../data/index.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
@@ -191,7 +192,10 @@ export function SeriesPage(args: SeriesPageArgs) {
 
   const openEpisode = async (card: EpisodeCardData) => {
     if (record === undefined) return;
-    const opened = navigator.push('GetEpisode', resolverArgs({ url, judul }, record, card, history.entry));
+    const target = resolverArgs({ url, judul }, record, card, history.entry);
+    // The episode's streams are asked for with the tap, while the resolver draws and reads the account.
+    if (token !== null) askChapterAhead(chapterRequest(target, token));
+    const opened = navigator.push('GetEpisode', target);
     reloadHistory(record.id);
     await opened;
     reloadHistory(record.id);
