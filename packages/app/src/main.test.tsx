@@ -6,6 +6,18 @@ const registerSW = vi.fn((_options?: unknown) => async () => {});
 const initPlatform = vi.fn<() => Promise<Platform>>();
 
 vi.mock('./pwa-register.ts', () => ({ registerSW }));
+/** What waits for a quiet link; the test says when the link is quiet. */
+const waitingForQuiet: Array<() => void> = [];
+vi.mock('./platform/link-quiet.ts', () => ({
+  whenLinkQuiet: (run: () => void) => {
+    waitingForQuiet.push(run);
+    return () => {};
+  },
+}));
+const linkTurnsQuiet = () =>
+  act(() => {
+    for (const run of waitingForQuiet.splice(0)) run();
+  });
 // The first screen's own behaviour is tested beside it; here it only has to show that it is first.
 vi.mock('./screens/start/SplashScreen.tsx', () => ({ SplashScreen: () => <p>Selamat Datang!</p> }));
 vi.mock('./platform/index.ts', async (importOriginal) => ({
@@ -20,6 +32,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   registerSW.mockClear();
   initPlatform.mockReset();
+  waitingForQuiet.length = 0;
 });
 
 afterEach(() => {
@@ -59,7 +72,10 @@ describe('main', () => {
     });
     expect(instance).toHaveBeenCalled();
     expect(screen.getByText('Selamat Datang!')).toBeShown();
+    // The worker's install would share the link with the first screen's requests: it waits.
     await frames();
+    expect(registerSW).not.toHaveBeenCalled();
+    linkTurnsQuiet();
     expect(registerSW).toHaveBeenCalledTimes(1);
     expect(registerSW.mock.calls[0]?.[0]).toMatchObject({ immediate: true });
   });
@@ -77,6 +93,7 @@ describe('main', () => {
     expect(screen.queryByText('Selamat Datang!')).toBeNull();
     expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
     await frames();
+    linkTurnsQuiet();
     expect(registerSW).not.toHaveBeenCalled();
   });
 
@@ -93,7 +110,7 @@ describe('main', () => {
     await act(async () => {
       await main();
     });
-    await frames();
+    linkTurnsQuiet();
     expect(registerSW).toHaveBeenCalledTimes(1);
     expect(consoleError).toHaveBeenCalledWith('Service worker registration failed', expect.any(Error));
     expect(screen.getByText('Selamat Datang!')).toBeShown();

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { ErrorPage } from './components/ErrorPage.tsx';
 import { MyApp } from './MyApp.tsx';
 import { initPlatform } from './platform/index.ts';
+import { whenLinkQuiet } from './platform/link-quiet.ts';
 import { VoiceRecorderProviderRoot } from './providers/VoiceRecorderProvider.tsx';
 import { registerSW } from './pwa-register.ts';
 
@@ -31,8 +32,9 @@ export async function main(): Promise<void> {
       </VoiceRecorderProviderRoot>
     </StrictMode>,
   );
-  // The worker's install downloads the whole shell again; it waits until the first screen is painted.
-  requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
+  // The worker's install downloads the whole shell again (some 390 KiB): it waits until the first
+  // screen's requests are done, so that it never shares a phone's link with them.
+  whenLinkQuiet(registerServiceWorker);
 }
 
 function registerServiceWorker(): void {
