@@ -39,6 +39,8 @@ function scrollToEnd(short = 0) {
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
+  // A phone's screen: the list draws the rows of cards that fit it.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
 });
 
 afterEach(resetHarness);
@@ -130,6 +132,31 @@ describe('GenrePage', () => {
       expect(http.requests.map(pageOf)).toEqual(['1', '1']);
     },
   );
+
+  it('keeps only the rows of cards near the view in the page, however many have loaded', async () => {
+    // A phone 390 px wide: three cards a row, each row 228 px with its gap.
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    const { answer } = start();
+    const numbers = Array.from({ length: 150 }, (_, index) => index + 1);
+    await answer(page(...numbers));
+    const shown = () => screen.getAllByText(/^Seri \d+$/).map((title) => Number(title.textContent?.slice(5)));
+    const covers = () => screen.getByTestId('genre-list').querySelectorAll('img').length;
+    expect(shown()).toContain(1);
+    expect(shown()).not.toContain(150);
+    // A screenful of rows (844 px: five rows in part) and two more either side, three covers each.
+    expect(covers()).toBeLessThanOrEqual(27);
+
+    const list = screen.getByTestId('genre-list');
+    act(() => {
+      list.scrollTop = 30 * 228;
+      fireEvent.scroll(list);
+    });
+    // Row 31 (cards 91–93) is at the top of the view now; the first rows have left the page.
+    expect(shown()).toEqual(expect.arrayContaining([91, 92, 93]));
+    expect(shown()).not.toContain(1);
+    expect(Math.max(...shown()) - Math.min(...shown())).toBeLessThan(30);
+    expect(covers()).toBeLessThanOrEqual(27);
+  });
 
   it('the back chevron closes the screen', async () => {
     const { stack } = start();

@@ -1,13 +1,15 @@
 // One genre's series, page by page: the next page is asked for when the list is scrolled to its end and
 // no page is on its way. There is no end-of-list test; past the last page the service answers empty
-// pages, each of which still moves the page number on.
+// pages, each of which still moves the page number on. Only the rows of cards near the view are in the
+// page, however many pages have loaded.
 
 import type { GenreRow } from '@tavora/protocol';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { fetchGenrePage } from '../../api/catalogue.ts';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
-import { onScrolledToEnd, SeriesGrid, type SeriesGridItem } from '../../components/SeriesGrid.tsx';
+import { onScrolledToEnd, type SeriesGridItem } from '../../components/SeriesGrid.tsx';
+import { VirtualSeriesGrid } from '../../components/VirtualSeriesGrid.tsx';
 import { usePagedList } from '../../data/index.ts';
 import type { GenrePageArgs } from '../../navigation/index.ts';
 import styles from './GenrePage.module.css';
@@ -24,6 +26,7 @@ export function GenrePage({ genreName, genreKey }: GenrePageArgs) {
   const fetchPage = useCallback((page: number) => fetchGenrePage(page, genreKey), [genreKey]);
   const genre = usePagedList(fetchPage);
   const { loadNext } = genre;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     loadNext();
@@ -32,9 +35,14 @@ export function GenrePage({ genreName, genreKey }: GenrePageArgs) {
   const items = useMemo(() => genre.rows.map(asGridItem), [genre.rows]);
   return (
     <main className={styles.page}>
-      <div className={styles.list} onScroll={onScrolledToEnd(loadNext)} data-testid="genre-list">
+      <div
+        ref={setScroller}
+        className={styles.list}
+        onScroll={onScrolledToEnd(loadNext)}
+        data-testid="genre-list"
+      >
         <div className={styles.gap} aria-hidden="true" />
-        <SeriesGrid items={items} loading={genre.loading} />
+        <VirtualSeriesGrid items={items} scroller={scroller} loading={genre.loading} />
         {/* Without a card there is nothing to scroll to the end of, so the failure offers the retry. */}
         {genre.failed && !genre.loading && items.length === 0 ? <LoadFailed onRetry={loadNext} /> : null}
       </div>
