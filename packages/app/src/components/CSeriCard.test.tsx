@@ -62,6 +62,22 @@ describe('CSeriCard', () => {
     vi.restoreAllMocks();
   });
 
+  it.each([
+    ['a card further on', false, 'lazy', 'auto'],
+    ['a first-screen card', true, 'eager', 'high'],
+  ])(
+    '%s (priority %s) sizes its picture and loads it %s, priority %s',
+    (_case, priority, loading, fetchPriority) => {
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+      show({ priority });
+      const image = screen.getByRole('button').querySelector('img') as HTMLImageElement;
+      expect([image.getAttribute('width'), image.getAttribute('height')]).toEqual(['114', '148']);
+      expect(image.getAttribute('loading')).toBe(loading);
+      expect(image.getAttribute('fetchpriority')).toBe(fetchPriority);
+      vi.restoreAllMocks();
+    },
+  );
+
   it('shows neither badge nor subtitle when they are empty', () => {
     show({ lastch: '', lastup: '' });
     expect(screen.getByRole('button').textContent).toBe('Langit Senja');

@@ -57,9 +57,22 @@ export interface CSeriCardProps {
   readonly lastch?: string;
   /** Runs when the series page opened from this card is closed. */
   readonly onReturn?: () => void;
+  /**
+   * A cover of the first screen, likely its largest picture: asked for at once and before the others,
+   * rather than when the browser gets round to a lazy picture.
+   */
+  readonly priority?: boolean;
 }
 
-export function CSeriCard({ judul, lastup = '', cover, url, lastch = '', onReturn }: CSeriCardProps) {
+export function CSeriCard({
+  judul,
+  lastup = '',
+  cover,
+  url,
+  lastch = '',
+  onReturn,
+  priority = false,
+}: CSeriCardProps) {
   const navigator = useNavigator();
   const width = useSeriCardWidth();
 
@@ -71,7 +84,17 @@ export function CSeriCard({ judul, lastup = '', cover, url, lastch = '', onRetur
   return (
     <button type="button" className={styles.card} style={{ width }} onClick={() => void open()}>
       <span className={styles.cover} style={{ height: width * COVER_RATIO }}>
-        {cover === '' ? null : <img src={cover} alt="" loading="lazy" decoding="async" />}
+        {cover === '' ? null : (
+          <img
+            src={cover}
+            alt=""
+            width={Math.round(width)}
+            height={Math.round(width * COVER_RATIO)}
+            loading={priority ? 'eager' : 'lazy'}
+            fetchPriority={priority ? 'high' : 'auto'}
+            decoding="async"
+          />
+        )}
         {lastch === '' ? null : <span className={styles.badge}>{badgeText(lastch)}</span>}
       </span>
       <span className={styles.title}>{judul}</span>

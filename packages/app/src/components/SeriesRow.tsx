@@ -17,13 +17,24 @@ export interface SeriesRowProps {
   /** The row's last request failed: the failure and its retry stand in for the row. */
   readonly failed?: boolean;
   readonly onRetry?: () => void;
+  /** How many of the first covers are the first screen's and load first (CSeriCard's `priority`). */
+  readonly priorityCovers?: number;
 }
 
 /**
  * Series cards in one line that scrolls sideways. The loader takes the row's own height, so nothing
  * below moves when the cards arrive.
  */
-export function SeriesRow({ label, items, loading, textHeight, onReturn, failed, onRetry }: SeriesRowProps) {
+export function SeriesRow({
+  label,
+  items,
+  loading,
+  textHeight,
+  onReturn,
+  failed,
+  onRetry,
+  priorityCovers = 0,
+}: SeriesRowProps) {
   const height = useSeriCardWidth() * COVER_RATIO + textHeight;
   if (loading) {
     return (
@@ -44,7 +55,7 @@ export function SeriesRow({ label, items, loading, textHeight, onReturn, failed,
       {items.map((item, position) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the service may list one series twice
         <li key={`${item.url}#${position}`}>
-          <CSeriCard {...item} onReturn={onReturn} />
+          <CSeriCard {...item} onReturn={onReturn} priority={position < priorityCovers} />
         </li>
       ))}
     </ul>

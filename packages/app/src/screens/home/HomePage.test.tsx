@@ -333,6 +333,17 @@ describe('home tab', () => {
     expect(stack.getRoutes()).toHaveLength(2);
   });
 
+  it('asks first for the covers across the first screen: the first three of the newest episodes', async () => {
+    start({ answers: { 'terbaru.php': () => json([1, 2, 3, 4].map((n) => anime(n))) } });
+    const ongoing = await screen.findByRole('list', { name: 'Ongoing Update' });
+    await waitFor(() => expect(within(ongoing).getAllByRole('listitem')).toHaveLength(4));
+    const priorities = (list: HTMLElement) =>
+      Array.from(list.querySelectorAll('img'), (image) => image.getAttribute('fetchpriority'));
+    expect(priorities(ongoing)).toEqual(['high', 'high', 'high', 'auto']);
+    const movies = await screen.findByRole('list', { name: 'Anime Movie' });
+    expect(priorities(movies)).not.toContain('high');
+  });
+
   it('a row whose request fails offers "Coba lagi", which asks again and shows the row', async () => {
     let failing = true;
     const terbaru = vi.fn(() => (failing ? json([], 500) : json([anime(1), anime(2)])));

@@ -1,5 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { askHomeListsAhead, HOME_AHEAD_MS } from '../../data/home-ahead.ts';
 import { LOAD_FAILED_MESSAGE } from '../../data/index.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
 import type { PermissionStatus } from '../../platform/permissions.ts';
@@ -68,6 +70,21 @@ const defaultAnswers: Record<string, Handler> = {
   'getnobar.php': () => json([room(1)]),
   'jadwal.php': () => json({ data: [{ day: 'Senin', animeList: [] }] }),
 };
+
+/** The home screen opened by a splash screen that asked for the first lists `ago` ms before. */
+function ProbeAfterSplash({ sink, ago }: { sink: { home: HomeData | null }; ago: number }) {
+  useState(() => {
+    const now = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(now - ago);
+    askHomeListsAhead();
+    clock.mockRestore();
+  });
+  sink.home = useHomeData(
+    { userLevel: 2, userRank: 'Penonton', donasi: ['', '', '', '', 0] },
+    { now: () => NOW },
+  );
+  return null;
+}
 
 function Probe({ donasi, sink }: { donasi: unknown[]; sink: { home: HomeData | null } }) {
   sink.home = useHomeData({ userLevel: 2, userRank: 'Penonton', donasi }, { now: () => NOW });
@@ -601,4 +618,38 @@ describe('view lists', () => {
     act(() => home().openJadwal());
     expect(home()).toMatchObject({ tabIndex: 1, showJadwal: true, showRooms: true });
   });
+});
+
+describe('useHomeData after the splash screen', () => {
+  const firstLists = (sent: string[]) =>
+    sent.filter((file) => ['terbaru.php?page=1', 'movie.php', 'baruupload.php?page=1'].includes(file));
+
+  it.each([
+    ['just now', 0, 1],
+    ['too long ago', HOME_AHEAD_MS + 1, 2],
+  ])(
+    'with the first lists asked for %s sends each %i time(s), and a refresh asks afresh',
+    async (_case, ago, times) => {
+      const current: { home: HomeData | null } = { home: null };
+      const { http } = renderScreen(<ProbeAfterSplash sink={current} ago={ago} />, {
+        account: { user: 'Rani', token: 'tok-1' },
+        service: (request) => {
+          const answer = defaultAnswers[endpointOf(request).replace(/\?.*$/, '')];
+          return answer ? answer(request) : { status: 404, body: 'tidak ada' };
+        },
+      });
+      const sent = () => http.requests.map(endpointOf);
+      await waitFor(() => expect(current.home?.movieList).toHaveLength(1));
+      await waitFor(() =>
+        expect(current.home?.ongoingList.map((item) => item.judul)).toEqual(['Judul 1', 'Judul 2']),
+      );
+      expect(firstLists(sent()).sort()).toEqual(
+        ['baruupload.php?page=1', 'movie.php', 'terbaru.php?page=1'].flatMap((file) =>
+          Array(times).fill(file),
+        ),
+      );
+      await act(async () => current.home?.refresh());
+      expect(firstLists(sent())).toHaveLength(3 * times + 3);
+    },
+  );
 });

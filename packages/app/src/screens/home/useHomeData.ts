@@ -4,7 +4,8 @@
 // recommendations. The view lists (subscriptions, rooms, schedule) load when their views appear.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { fetchData as fetchUploadPage, teksSalamAt } from '../../api/home.ts';
+import { teksSalamAt } from '../../api/home.ts';
+import { uploadPage } from '../../data/home-ahead.ts';
 import { usePagedList } from '../../data/index.ts';
 import { platform } from '../../platform/index.ts';
 import type { AppSettingsGuide } from '../../platform/permissions.ts';
@@ -59,7 +60,7 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
 
   const account = useHomeAccount(clock);
   const permission = useNotificationPermission();
-  const uploads = usePagedList(fetchUploadPage);
+  const uploads = usePagedList(uploadPage);
   const rows = useCatalogueRows();
   const local = useLocalHistory();
   const closeCountdown = useDonationCountdown(props.donasi, noticesReady);

@@ -34,6 +34,13 @@ function start(options: {
 
 const HOME = /^route HomePage /;
 
+/** The home tab's first lists, which the splash asks for beside the account's standing. */
+const HOME_LISTS = ['terbaru.php?page=1', 'movie.php', 'baruupload.php?page=1'];
+const file = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+/** The start-up's own requests, without the home lists. */
+const startUpRequests = (http: { requests: readonly { url: string }[] }) =>
+  http.requests.filter((request) => !HOME_LISTS.includes(file(request.url)));
+
 const json = (value: unknown, status = 200): FakeAnswer => ({
   status,
   headers: { 'content-type': 'application/json' },
@@ -65,11 +72,17 @@ describe('SplashScreen', () => {
     const { http } = start({ token: 'tok-1', answer: () => new Promise((resolve) => (answer = resolve)) });
     expect(await screen.findByText('Selamat Datang!')).toBeShown();
     expect(screen.getByRole('progressbar')).toBeShown();
-    expect(http.requests).toHaveLength(1);
+    expect(startUpRequests(http)).toHaveLength(1);
     expect(http.requests[0]?.url).toMatch(/\/api\/v1\.1\.9\/model\/app-config\.php$/);
     expect(http.requests[0]?.body).toBe('{"token":"tok-1"}');
     await act(async () => answer(json({ data: [] })));
-    expect(http.requests).toHaveLength(1);
+    expect(startUpRequests(http)).toHaveLength(1);
+  });
+
+  it('asks for the home tab’s first lists right after the standing, before it has answered', async () => {
+    const { http } = start({ token: 'tok-1', answer: () => new Promise(() => {}) });
+    await screen.findByText('Selamat Datang!');
+    expect(http.requests.map((request) => file(request.url))).toEqual(['app-config.php', ...HOME_LISTS]);
   });
 
   it.each([
@@ -193,7 +206,7 @@ describe('SplashScreen', () => {
       },
     });
     await screen.findByText(HOME);
-    expect(seen.map((url) => url.slice(url.lastIndexOf('/') + 1))).toEqual([
+    expect(seen.map(file).filter((name) => !HOME_LISTS.includes(name))).toEqual([
       'app-config.php',
       'updateHistory.php',
     ]);
@@ -232,7 +245,7 @@ describe('SplashScreen', () => {
   ])('shows the failure, not an endless loader, for an answer $name', async ({ body, status }) => {
     const { http, fake } = start({ token: 't', answer: () => json(body, status) });
     expect((await screen.findByRole('alert')).textContent).toBe('Tidak dapat Terhubung');
-    expect(http.requests).toHaveLength(1);
+    expect(startUpRequests(http)).toHaveLength(1);
     expect(screen.queryByText('Selamat Datang!')).toBeNull();
     // The account stays: the failure is the service's, not the token's.
     expect(fake.fakes.secureStore.keys()).toEqual(['token']);
@@ -247,7 +260,7 @@ describe('SplashScreen', () => {
     answer = () => json({ data: [record()] });
     fireEvent.click(retry);
     expect(await screen.findByText(HOME)).toBeShown();
-    expect(http.requests).toHaveLength(2);
+    expect(startUpRequests(http)).toHaveLength(2);
   });
 
   it('signs out when the service no longer knows the token', async () => {

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import vivy from '../../assets/images/src/vivy.svg';
 import { WaveDotsLoader } from '../../components/loaders/WaveDotsLoader.tsx';
 import { config } from '../../config.ts';
+import { askHomeListsAhead } from '../../data/home-ahead.ts';
 import { parseAddress, useNavigator } from '../../navigation/index.ts';
 import { launchUrl, platform } from '../../platform/index.ts';
 import styles from './SplashScreen.module.css';
@@ -47,6 +48,8 @@ export function SplashScreen() {
         navigator.preload('HomePage');
         setView({ kind: 'loading' });
       },
+      // And so do its first lists, instead of waiting for the home screen's first render.
+      onAsked: askHomeListsAhead,
       beforeUpload: afterFrame,
       isCurrent: alive,
     }).then((outcome) => {

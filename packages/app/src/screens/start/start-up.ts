@@ -35,6 +35,8 @@ export type StartOutcome =
 export interface StartUpSteps {
   /** The token has been read and the service is being asked: the loading view may show. */
   onAsking?(): void;
+  /** The service's request is on its way: what the home screen will ask for may go out beside it. */
+  onAsked?(): void;
   /** Runs between storing the standing and the history upload (the splash paints a frame there). */
   beforeUpload?(): Promise<void>;
   /** Whether the caller still wants the outcome; checked after every wait. */
@@ -89,7 +91,9 @@ export async function startUp(steps: StartUpSteps = {}): Promise<StartOutcome> {
     if (!isCurrent()) return STALE;
     steps.onAsking?.();
 
-    const answer = await callEndpoint(endpoints.appConfig, { body: { token } }, { ordered: true });
+    const asked = callEndpoint(endpoints.appConfig, { body: { token } }, { ordered: true });
+    steps.onAsked?.();
+    const answer = await asked;
     if (!isCurrent()) return STALE;
     if (answer.json === undefined) {
       console.error(`app-config: answer is not JSON (status ${answer.status})`);

@@ -3,14 +3,9 @@
 // instead of keeping its loader for good.
 
 import { useCallback, useState } from 'react';
-import {
-  fetchHype,
-  fetchMovie,
-  fetchOngoing,
-  fetchRekomendasi,
-  LOAD_FAILED_LINE,
-} from '../../../api/home.ts';
+import { fetchHype, fetchRekomendasi, LOAD_FAILED_LINE } from '../../../api/home.ts';
 import { useLatestRequest } from '../../../api/latest.ts';
+import { movieList, ongoingList } from '../../../data/home-ahead.ts';
 import type { Anime } from '../../../models/Anime.ts';
 
 export interface CatalogueRows {
@@ -60,8 +55,9 @@ function useRow() {
 export function useCatalogueRows(): CatalogueRowsHandle {
   const ongoing = useRow();
   const movie = useRow();
-  const loadOngoing = useCallback(() => ongoing.load(fetchOngoing), [ongoing.load]);
-  const loadMovie = useCallback(() => movie.load(fetchMovie), [movie.load]);
+  // The first load takes what the splash screen asked for while the home code came.
+  const loadOngoing = useCallback(() => ongoing.load(ongoingList), [ongoing.load]);
+  const loadMovie = useCallback(() => movie.load(movieList), [movie.load]);
   return {
     ongoingList: ongoing.list,
     movieList: movie.list,

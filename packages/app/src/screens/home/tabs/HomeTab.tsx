@@ -261,6 +261,8 @@ export function HomeTab({ home }: { home: HomeTabView }) {
           onRetry={home.loadOngoing}
           textHeight={62}
           onReturn={home.reloadLocalHistory}
+          // The row across the first screen: its covers are the largest pictures there.
+          priorityCovers={3}
         />
 
         <div className={styles.sectionHead}>
