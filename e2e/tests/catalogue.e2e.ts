@@ -94,12 +94,14 @@ test.describe('catalogue', () => {
     consoleErrors,
   }) => {
     let total = 0;
+    let lastTitle = '';
     for (let pageNumber = 1; ; pageNumber++) {
       const rows = (await (
         await request.get(`${API}/genreseries.php?page=${pageNumber}&url=action/`)
-      ).json()) as [];
+      ).json()) as { anime_name: string }[];
       if (rows.length === 0) break;
       total += rows.length;
+      lastTitle = rows.at(-1)?.anime_name ?? lastTitle;
     }
     const requests = watchRequests(page, 'genreseries.php');
     await signInToHome(page, 'bima@tavora.example');
@@ -115,12 +117,13 @@ test.describe('catalogue', () => {
     await auditAccessibility(page, 'the genre list');
 
     // Swipe until the end of the list: the next page comes, and past the last one an empty page.
+    const lastCard = list.getByRole('button', { name: new RegExp(lastTitle) });
     await expect
       .poll(async () => {
         await swipeUp(page, list, 500);
-        return cards.count();
+        return lastCard.isVisible();
       })
-      .toBe(total);
+      .toBe(true);
     await expect
       .poll(async () => {
         await swipeUp(page, list, 500);
@@ -128,7 +131,9 @@ test.describe('catalogue', () => {
       })
       .toBeGreaterThanOrEqual(3);
     expect(requests.slice(0, 3).map((url) => new URL(url).searchParams.get('page'))).toEqual(['1', '2', '3']);
-    await expect(cards).toHaveCount(total);
+    // Only the rows near the view are in the page: the first cards have left it.
+    await expect(lastCard).toBeVisible();
+    expect(await cards.count()).toBeLessThan(total);
 
     // Cards have scrolled under the title bar, which stays opaque and drawn over them (badges included).
     const titleBar = page.locator('header').filter({ has: page.getByRole('heading', { name: 'Action' }) });
