@@ -65,6 +65,10 @@ const INDEX = [
   'roomTimeline | GET /api/rooms/timeline?room_id={room_id}&after={after} | none | - | U | yes',
   'roomCommand | POST /api/rooms/command | none | J: token room_id(number) action position_ms(number) at_ms(number) | U | yes',
   'roomMemberState | POST /api/rooms/member-state | none | J: token room_id(number) state | U | yes',
+  // Ours: the web-push addition's key, a device's subscription and its removal.
+  'webPushKey | GET /api/push/key | none | - | U | yes',
+  'webPushSubscribe | POST /api/push/subscription | none | J: token endpoint p256dh auth topics(list) | U | yes',
+  'webPushUnsubscribe | POST /api/push/unsubscribe | none | J: token endpoint | U | yes',
 ];
 
 const BODY_CODE = { json: 'J', form: 'F', multipart: 'M', none: '-' } as const;

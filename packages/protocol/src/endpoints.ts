@@ -52,6 +52,7 @@ import {
   seriesAnswer,
   setHistoryAnswer,
 } from './schemas/series.ts';
+import { webPushKeyAnswer, webPushRemovalAnswer, webPushSubscriptionAnswer } from './schemas/web-push.ts';
 
 const V = '/api/v1.1.9/';
 const M = `${V}model/`;
@@ -732,6 +733,46 @@ export const endpoints = {
     statusTest: true,
     calledFrom: 'room player',
     answer: roomTimelineWriteAnswer,
+  }),
+  // Ours, the web-push addition: the key a device subscribes with, its subscription with the series
+  // topics it follows (the whole list each time, so the service's copy mends itself), and its removal
+  // at sign-out.
+  webPushKey: endpoint({
+    name: 'webPushKey',
+    method: 'GET',
+    path: '/api/push/key',
+    ...none,
+    headers: 'none',
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'home screen, series page (subscribing a device)',
+    answer: webPushKeyAnswer,
+  }),
+  webPushSubscribe: endpoint({
+    name: 'webPushSubscribe',
+    method: 'POST',
+    path: '/api/push/subscription',
+    query: [],
+    headers: 'none',
+    body: 'json',
+    fields: [text('token'), text('endpoint'), text('p256dh'), text('auth'), list('topics')],
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'home screen, series page (subscribing a device)',
+    answer: webPushSubscriptionAnswer,
+  }),
+  webPushUnsubscribe: endpoint({
+    name: 'webPushUnsubscribe',
+    method: 'POST',
+    path: '/api/push/unsubscribe',
+    query: [],
+    headers: 'none',
+    body: 'json',
+    fields: [text('token'), text('endpoint')],
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'sign-out',
+    answer: webPushRemovalAnswer,
   }),
 } as const;
 

@@ -58,6 +58,27 @@ export interface Settings {
   readonly sessionsPerAccount: number;
   /** The additions beyond the endpoint index this service offers (all by default). */
   readonly additions: ReadonlySet<ServiceAddition>;
+  /** How the web-push addition signs and where it may send (push/). */
+  readonly webPush: WebPushSettings;
+}
+
+export interface VapidKeys {
+  /** The uncompressed P-256 point, base64url. */
+  readonly publicKey: string;
+  /** The private scalar, base64url. A secret: never logged, never echoed in a message. */
+  readonly privateKey: string;
+}
+
+export interface WebPushSettings {
+  /** Null: the service makes a pair once and keeps it in the database, so every process signs alike. */
+  readonly vapidKeys: VapidKeys | null;
+  /** Who the push services may contact about this sender: an https address or a mailto: one. */
+  readonly subject: string;
+  /**
+   * The origins a device's push endpoint may have ("https://host", "https://*.host", a port or ":*").
+   * The service sends a request to whatever endpoint a device names, so only these are accepted.
+   */
+  readonly endpointOrigins: readonly string[];
 }
 
 /** At most `count` requests at once, earned back evenly over `windowMs`; null for no limit. */
@@ -199,6 +220,64 @@ export function readAdditions(env: Environment): ReadonlySet<ServiceAddition> {
   return new Set(names as ServiceAddition[]);
 }
 
+/** The push services of the browsers people use; an operator who needs another names it. */
+export const defaultPushEndpointOrigins = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+] as const;
+
+const base64url = /^[A-Za-z0-9_-]+$/;
+
+function readVapidKeys(env: Environment): VapidKeys | null {
+  const publicKey = value(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = value(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return null;
+  // The private key is a secret: no message repeats either value.
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  }
+  if (
+    !base64url.test(publicKey) ||
+    Buffer.from(publicKey, 'base64url').length !== 65 ||
+    !base64url.test(privateKey) ||
+    Buffer.from(privateKey, 'base64url').length !== 32
+  ) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY must be a 65-byte and VAPID_PRIVATE_KEY a 32-byte P-256 key, both base64url',
+    );
+  }
+  return { publicKey, privateKey };
+}
+
+function readVapidSubject(env: Environment, publicUrl: string): string {
+  const raw = value(env, 'VAPID_SUBJECT');
+  if (raw === undefined) return publicUrl.startsWith('https:') ? publicUrl : 'mailto:push@localhost';
+  if (!/^(https:\/\/[^\s]+|mailto:[^\s]+)$/.test(raw)) {
+    throw new SettingsError(`VAPID_SUBJECT must be an https: or mailto: address, not "${raw}"`);
+  }
+  return raw;
+}
+
+const originPattern = /^(https?):\/\/(\*\.)?([a-z0-9.-]+|\[[0-9a-f:.]+\])(:(\d{1,5}|\*))?$/;
+
+export function readPushEndpointOrigins(env: Environment): readonly string[] {
+  const raw = value(env, 'WEB_PUSH_ENDPOINTS');
+  if (raw === undefined) return defaultPushEndpointOrigins;
+  const origins = raw
+    .split(',')
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== '');
+  const wrong = origins.filter((origin) => !originPattern.test(origin));
+  if (origins.length === 0 || wrong.length > 0) {
+    throw new SettingsError(
+      `WEB_PUSH_ENDPOINTS must be origins such as "https://push.example.com" or "https://*.example.com", separated by commas, not "${wrong.join(', ')}"`,
+    );
+  }
+  return origins;
+}
+
 function readDatabaseUrl(env: Environment): string {
   const raw = value(env, 'DATABASE_URL');
   if (raw === undefined) return '';
@@ -267,5 +346,10 @@ export function readSettings(env: Environment = process.env): Settings {
     sessionIdleDays: readPositiveNumber(env, 'SESSION_IDLE_DAYS', 30),
     sessionsPerAccount: readPositiveNumber(env, 'SESSIONS_PER_ACCOUNT', 10),
     additions: readAdditions(env),
+    webPush: {
+      vapidKeys: readVapidKeys(env),
+      subject: readVapidSubject(env, publicUrl),
+      endpointOrigins: readPushEndpointOrigins(env),
+    },
   };
 }

@@ -10,3 +10,4 @@ export * from './player.ts';
 export * from './room-timeline.ts';
 export * from './rooms.ts';
 export * from './series.ts';
+export * from './web-push.ts';

@@ -314,6 +314,50 @@ export interface RateBucketsTable {
   full_at: number;
 }
 
+/** The key pair the web-push messages are signed with; one row, id 1. */
+export interface PushKeysTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+  created_at: Timestamp;
+}
+
+/** A browser's push subscription: where to send and the keys its messages are encrypted for. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  updated_at: Timestamp;
+}
+
+/** A series topic (its key) a subscription follows. */
+export interface PushTopicsTable {
+  subscription_id: number;
+  topic: string;
+}
+
+/** Episodes added to a followed series whose messages are still to be queued. */
+export interface PushNewEpisodesTable {
+  episode_id: number;
+}
+
+/** One message for one subscription: pending until `done_at`, then kept a while as a record. */
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  subscription_id: number;
+  message_key: string;
+  payload: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  due_at: Timestamp;
+  claimed_until: Timestamp | null;
+  done_at: Timestamp | null;
+  /** "sent", or why the message was given up ("refused 400", "gave up"). */
+  outcome: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -338,6 +382,11 @@ export interface Database {
   comment_backgrounds: CommentBackgroundsTable;
   notifications: NotificationsTable;
   rate_buckets: RateBucketsTable;
+  push_keys: PushKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_topics: PushTopicsTable;
+  push_new_episodes: PushNewEpisodesTable;
+  push_deliveries: PushDeliveriesTable;
 }
 
 export type Account = Selectable<AccountsTable>;

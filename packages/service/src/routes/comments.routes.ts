@@ -50,6 +50,7 @@ import type { RouteContext } from './context.ts';
 import { readerOf } from './reader.ts';
 import { registerEndpoint } from './register.ts';
 import { longerThan } from './text-rules.ts';
+import { queueReplyPush } from './web-push.routes.ts';
 
 /** The longest comment or reply, in characters (code points: an emoji or a kanji counts as one). */
 export const maxKomentarLength = 1000;
@@ -170,6 +171,7 @@ export function registerCommentRoutes({ app, db, settings, clock, sessions }: Ro
     if (episode === undefined) return refuse(reply, 404, commentMessages.unknownEpisode);
 
     let parentId: number | undefined;
+    let parentAuthorId: number | undefined;
     if (isReply) {
       parentId = decimalId(body.komentarId);
       if (parentId === undefined) return refuse(reply, 400, commentMessages.badId);
@@ -177,6 +179,7 @@ export function registerCommentRoutes({ app, db, settings, clock, sessions }: Ro
       if (parent === undefined) return refuse(reply, 404, commentMessages.unknownComment);
       if (parent.parentId !== null) return refuse(reply, 400, commentMessages.notAThread);
       if (parent.episodeId !== episode.id) return refuse(reply, 400, commentMessages.otherEpisode);
+      parentAuthorId = parent.accountId;
     }
 
     const result = await addComment(
@@ -192,6 +195,16 @@ export function registerCommentRoutes({ app, db, settings, clock, sessions }: Ro
     if (!result.added) {
       const message = result.limit === 'comments' ? commentMessages.commentLimit : commentMessages.replyLimit;
       return refuse(reply, 403, message);
+    }
+    if (parentId !== undefined && parentAuthorId !== undefined && parentAuthorId !== account.id) {
+      // Queued only: the sender of web-push delivers it after this answer has gone.
+      await queueReplyPush(
+        { app, db, settings },
+        parentAuthorId,
+        result.id,
+        { commentId: parentId, replierName: account.name, text: body.komentar },
+        clock.timestamp(),
+      );
     }
     const stored: KomentarAnswer = { status: 'success', message: commentMessages.stored, id: result.id };
     return stored;

@@ -121,6 +121,9 @@ const clientReadsFailure: Record<EndpointName, (answer: Answer) => boolean> = {
   roomTimeline: statusFails,
   roomCommand: (answer) => statusFails(answer) && roomTimelineWriteAnswer.safeParse(answer.json).success,
   roomMemberState: (answer) => statusFails(answer) && roomTimelineWriteAnswer.safeParse(answer.json).success,
+  webPushKey: statusFails,
+  webPushSubscribe: statusFails,
+  webPushUnsubscribe: statusFails,
 };
 
 /** The entries served through registerEndpoint: the voice files are plain files of the media folder. */

@@ -102,6 +102,9 @@ export const failureAnswers = {
   roomTimeline: errorAnswer,
   roomCommand: (message): RoomTimelineWriteAnswer => ({ success: false, message }),
   roomMemberState: (message): RoomTimelineWriteAnswer => ({ success: false, message }),
+  webPushKey: errorAnswer,
+  webPushSubscribe: errorAnswer,
+  webPushUnsubscribe: errorAnswer,
 } satisfies Record<EndpointName, FailureAnswer>;
 
 const indexEntries = Object.values(endpoints) as EndpointEntry[];

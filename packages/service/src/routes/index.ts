@@ -10,6 +10,7 @@ import { registerCommentRoutes } from './comments.routes.ts';
 import type { RouteContext } from './context.ts';
 import { registerCoverRoutes } from './covers.routes.ts';
 import { registerDemoRoutes } from './demo.routes.ts';
+import { registerDemoEpisodeRoutes } from './demo-episode.routes.ts';
 import { registerDownloadRoutes } from './download.routes.ts';
 import { registerEpisodeRoutes } from './episodes.routes.ts';
 import { registerHomeRoutes } from './home.routes.ts';
@@ -18,6 +19,7 @@ import { registerPlayerRoutes } from './player.routes.ts';
 import { registerRoomTimelineRoutes } from './room-timeline.routes.ts';
 import { registerRoomRoutes } from './rooms.routes.ts';
 import { registerSeriesRoutes } from './series.routes.ts';
+import { registerWebPushRoutes } from './web-push.routes.ts';
 
 export type { RouteContext } from './context.ts';
 
@@ -37,4 +39,6 @@ export function registerRoutes(context: RouteContext): void {
   registerDownloadRoutes(context);
   registerCommentRoutes(context);
   registerNotificationRoutes(context);
+  registerWebPushRoutes(context);
+  registerDemoEpisodeRoutes(context);
 }

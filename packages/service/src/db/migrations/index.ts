@@ -17,6 +17,7 @@ import { catalogueVersion } from './011-catalogue-version.ts';
 import { rateBuckets } from './012-rate-buckets.ts';
 import { roomTimeline } from './013-room-timeline.ts';
 import { openingMarks } from './014-opening-marks.ts';
+import { webPush } from './015-web-push.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '012-rate-buckets': rateBuckets,
   '013-room-timeline': roomTimeline,
   '014-opening-marks': openingMarks,
+  '015-web-push': webPush,
 };
