@@ -2,7 +2,7 @@
 // these types and the navigation hooks; they never import one another. The table that maps a name to
 // the screen's code lives with the app root (src/routes.ts), so no screen depends on any other.
 
-import type { StreamEntry } from '@tavora/protocol';
+import type { OpeningMarks, StreamEntry } from '@tavora/protocol';
 import type { SeriesContext } from '../models/series-context.ts';
 import type { VideoController } from '../platform/index.ts';
 import type { AppLink } from './app-link.ts';
@@ -53,10 +53,12 @@ export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso' | 'server'>
   readonly userLikeStatus: number;
   readonly likeCount: number;
   readonly dislikeCount: number;
+  /** Where the episode's opening runs, when the service marked it. */
+  readonly opening?: OpeningMarks;
 }
 
 /** The full-screen player borrows the episode player's controller; it never releases it. */
-export interface LandscapeVideoPlayerArgs extends Pick<ChapterPageArgs, 'series' | 'ch' | 'idx'> {
+export interface LandscapeVideoPlayerArgs extends Pick<ChapterPageArgs, 'series' | 'ch' | 'idx' | 'opening'> {
   readonly controller: VideoController;
 }
 

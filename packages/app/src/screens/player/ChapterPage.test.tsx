@@ -50,6 +50,11 @@ function tapPicture() {
 
 const history = (fake: ReturnType<typeof open>['fake']) => fake.fakes.preferences.getString('history') ?? '';
 
+/** Where the demo season's second episode has its opening: after a cold open. */
+const opening = { start: 25, end: 105 };
+const skipButton = (container: HTMLElement = document.body) =>
+  within(container).queryByRole('button', { name: /Skip OP/ });
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -331,8 +336,9 @@ describe('LandscapeVideoPlayer', () => {
     prepare?: (
       controller: ReturnType<typeof open>['fake']['fakes']['video']['created'][number],
     ) => Promise<void>,
+    members: Partial<ChapterPageArgs> = {},
   ) {
-    const harness = open();
+    const harness = open(members);
     const controller = harness.fake.fakes.video.last();
     await act(async () => controller.completeInitialization({ duration: 1_440_000 }));
     await prepare?.(controller);
@@ -387,5 +393,60 @@ describe('LandscapeVideoPlayer', () => {
       fireEvent.click(fit());
       expect(fit().getAttribute('aria-label')).toBe(`Mode tampilan ${mode}`);
     }
+  });
+
+  it('full screen offers it in the bar during the opening, over the picture while the controls are hidden, and not after', async () => {
+    const { controller, main } = await fullScreen(
+      async (player) => {
+        await act(async () => player.seekTo(40_000));
+      },
+      { opening },
+    );
+    fireEvent.click(skipButton(main) as HTMLElement);
+    expect(controller.calls.at(-1)).toEqual({ op: 'seekTo', position: 105_000 });
+    expect(skipButton(main)).toBeNull();
+
+    await act(async () => controller.seekTo(50_000));
+    fireEvent.click(within(main).getByRole('button', { name: 'Tampilkan kontrol' }));
+    await waitFor(() =>
+      expect(within(main).getByRole('button', { name: 'Keluar layar penuh' })).not.toBeShown(),
+    );
+    // One button, now over the picture, and a tap on it does not bring the controls back.
+    fireEvent.click(within(main).getByRole('button', { name: /Skip OP/ }));
+    expect(controller.calls.at(-1)).toEqual({ op: 'seekTo', position: 105_000 });
+    expect(skipButton(main)).toBeNull();
+    expect(within(main).getByRole('button', { name: 'Keluar layar penuh' })).not.toBeShown();
+  });
+
+  it('full screen without marks keeps the fixed jump late in the episode too', async () => {
+    const { controller, main } = await fullScreen(async (player) => {
+      await act(async () => player.seekTo(600_000));
+    });
+    fireEvent.click(within(main).getByRole('button', { name: /Skip OP/ }));
+    expect(controller.calls.at(-1)).toEqual({ op: 'seekTo', position: 682_000 });
+  });
+});
+
+describe('"Skip OP" in the episode player', () => {
+  it.each([
+    ['during a marked opening: to its end', opening, 30_000, 105_000],
+    ['in the cold open before it', opening, 10_000, null],
+    ['after it', opening, 200_000, null],
+    ['without marks, as before: none', undefined, 30_000, null],
+  ])('the episode player offers it %s', async (_, marks, position, target) => {
+    const { fake } = open(marks === undefined ? { lastDurasi: 0 } : { lastDurasi: 0, opening: marks });
+    const controller = fake.fakes.video.last();
+    await act(async () => controller.completeInitialization({ duration: 300_000 }));
+    await act(async () => controller.seekTo(position));
+    const button = skipButton();
+    if (target === null) {
+      expect(button).toBeNull();
+      return;
+    }
+    expect(button).toBeShown();
+    fireEvent.click(button as HTMLElement);
+    expect(controller.calls.at(-1)).toEqual({ op: 'seekTo', position: target });
+    // At the end of the opening there is nothing left to skip.
+    expect(skipButton()).toBeNull();
   });
 });

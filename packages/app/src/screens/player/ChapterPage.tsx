@@ -162,6 +162,7 @@ export function ChapterPage(args: ChapterPageArgs) {
       ch: args.ch,
       idx: args.idx,
       controller: player.controller,
+      ...(args.opening === undefined ? {} : { opening: args.opening }),
     });
   };
 
@@ -208,6 +209,7 @@ export function ChapterPage(args: ChapterPageArgs) {
           hasPrevious={hasPrevious}
           hasNext={hasNext}
           nextLabel={series.chapter[series.chapter.length - 2 - args.idx]?.ch ?? null}
+          opening={args.opening}
           onPrevious={() => openEpisode(args.idx - 1)}
           onNext={() => openEpisode(args.idx + 1)}
           onFullScreen={openFullScreen}

@@ -15,9 +15,11 @@ import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { VideoSurface } from '../../components/VideoSurface.tsx';
 import { enterLandscape, leaveLandscape, useForcedRotation } from '../../components/video/landscape-mode.ts';
+import { openingSkipTarget } from '../../components/video/opening-skip.ts';
 import { PlayerLoader } from '../../components/video/PlayerLoader.tsx';
 import layers from '../../components/video/player-layers.module.css';
 import { SeekIndicator } from '../../components/video/SeekIndicator.tsx';
+import { SkipOpening } from '../../components/video/SkipOpening.tsx';
 import { Timeline } from '../../components/video/Timeline.tsx';
 import { useControllerValue } from '../../components/video/use-controller-value.ts';
 import { useDoubleTap } from '../../components/video/use-double-tap.ts';
@@ -37,7 +39,6 @@ import { episodeAtIdx, formatDuration, neighbours } from './player-rules.ts';
 import { Transport } from './Transport.tsx';
 
 export const SPEEDS = [0.5, 1.0, 1.5, 2.0, 2.5, 3.0] as const;
-const INTRO_SKIP_MS = 82_000;
 
 export type FitMode = 1 | 2 | 3;
 export const nextFitMode = (mode: FitMode): FitMode => (mode === 3 ? 1 : ((mode + 1) as FitMode));
@@ -97,6 +98,16 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
     (right) => seekBy(right ? 10_000 : -10_000),
   );
 
+  // Read from the player at the tap, as the fixed jump always was; outside a marked opening, nothing.
+  const skipOpening = () => {
+    const target = openingSkipTarget(args.opening, controller.value.position);
+    if (target !== null) void controller.seekTo(target);
+  };
+  const skipOffered = openingSkipTarget(args.opening, value.position) !== null;
+  // A marked opening's skip is in the bar while the controls show and over the picture while they do
+  // not, never both; the fixed jump stays in the bar as it always was.
+  const skipInBar = skipOffered && (args.opening === undefined || controls);
+
   const exitRef = useRef(exit);
   exitRef.current = exit;
   useEffect(
@@ -146,6 +157,14 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
         />
       </div>
       {mark === null ? null : <SeekIndicator direction={mark} offset="125px" />}
+      {args.opening === undefined || controls ? null : (
+        <SkipOpening
+          opening={args.opening}
+          positionMs={value.position}
+          onSkip={(target) => void controller.seekTo(target)}
+          className={styles.skipOpening}
+        />
+      )}
       <div
         className={`${layers.controls} ${styles.controlLayer}`}
         data-shown={controls ? '' : undefined}
@@ -182,14 +201,12 @@ export function LandscapeVideoPlayer(args: LandscapeVideoPlayerArgs) {
             >
               <SunIcon size={24} filled={glow} />
             </button>
-            <button
-              type="button"
-              className={styles.tool}
-              onClick={() => void controller.seekTo(controller.value.position + INTRO_SKIP_MS)}
-            >
-              <SkipIntroIcon size={22} />
-              <span className={styles.toolText}>Skip OP</span>
-            </button>
+            {skipInBar ? (
+              <button type="button" className={styles.tool} onClick={skipOpening}>
+                <SkipIntroIcon size={22} />
+                <span className={styles.toolText}>Skip OP</span>
+              </button>
+            ) : null}
           </div>
           <div className={styles.group}>
             <button

@@ -1,11 +1,14 @@
 // The episode player's video area: the picture, the loading animation, and the control layer with its
-// gestures (tap, double tap ±10 s, horizontal drag seek), the progress bar and the buttons.
+// gestures (tap, double tap ±10 s, horizontal drag seek), the progress bar and the buttons; "Skip OP"
+// while an opening the service marked plays.
 
+import type { OpeningMarks } from '@tavora/protocol';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { VideoSurface } from '../../components/VideoSurface.tsx';
 import { PlayerLoader } from '../../components/video/PlayerLoader.tsx';
 import layers from '../../components/video/player-layers.module.css';
 import { SeekIndicator } from '../../components/video/SeekIndicator.tsx';
+import { SkipOpening } from '../../components/video/SkipOpening.tsx';
 import { PositionBar } from '../../components/video/Timeline.tsx';
 import { useDoubleTap } from '../../components/video/use-double-tap.ts';
 import { usePlayPause } from '../../components/video/use-play-pause.ts';
@@ -27,6 +30,8 @@ export interface PlayerAreaProps {
   readonly hasNext: boolean;
   /** The next episode's label, offered over the picture in the episode's last 10 seconds. */
   readonly nextLabel: string | null;
+  /** Where the episode's opening runs, when the service marked it: "Skip OP" is offered during it. */
+  readonly opening?: OpeningMarks;
   onPrevious(): void;
   onNext(): void;
   onFullScreen(): void;
@@ -169,6 +174,14 @@ export function PlayerArea(props: PlayerAreaProps) {
           onSeek={(position) => void controller?.seekTo(position)}
         />
       </div>
+      {props.opening === undefined ? null : (
+        <SkipOpening
+          opening={props.opening}
+          positionMs={value.position}
+          onSkip={(target) => void controller?.seekTo(target)}
+          className={styles.skipOpening}
+        />
+      )}
       {props.hasNext &&
       props.nextLabel !== null &&
       value.duration > 0 &&

@@ -89,6 +89,22 @@ describe('GetEpisode', () => {
     await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
   });
 
+  it.each([
+    ['marks of its opening', { start: 25, end: 105 }, { start: 25, end: 105 }],
+    ['marks that end before they start', { start: 105, end: 25 }, undefined],
+    ['marks of the wrong kind', 'op', undefined],
+  ])(
+    'hands the player an episode record with %s, and the opening only where it makes sense',
+    async (_, opening, handed) => {
+      const { opened } = open({ 'chapter.php': () => json({ data: [{ ...episode, opening }] }) });
+      await waitFor(() => expect(opened()[0]?.name).toBe('ChapterPage'));
+      const playerArgs = opened()[0]?.args as Record<string, unknown>;
+      expect(playerArgs.episodeId).toBe(22);
+      expect(playerArgs.opening).toEqual(handed);
+      expect('opening' in playerArgs).toBe(handed !== undefined);
+    },
+  );
+
   it('reports a broken episode, shows the report-sent view, and asks once more', async () => {
     const { sent } = open({
       'chapter.php': () => json({ data: [] }),

@@ -41,6 +41,7 @@ export function playerArgs(args: GetEpisodeArgs, episode: ChapterEpisode): Chapt
     userLikeStatus: episode.userLikeStatus,
     likeCount: episode.likeCount,
     dislikeCount: episode.dislikeCount,
+    ...(episode.opening === undefined ? {} : { opening: episode.opening }),
   };
 }
 
