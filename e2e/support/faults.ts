@@ -149,13 +149,24 @@ export async function trapUncaught(page: Page): Promise<string[]> {
  * donation notice, whose countdown would hold every start of the app for five seconds. One account
  * creates a room and posts for every fault case, more than the per-account limits let a person do.
  */
+export const faultServiceEnv: Readonly<Record<string, string>> = {
+  DONATION_NOTICE: '0',
+  RATE_ROOM_PER_ACCOUNT: 'off',
+  RATE_COMMENT_PER_ACCOUNT: 'off',
+  RATE_CHAT_PER_ACCOUNT: 'off',
+};
+
+/**
+ * The same service without the additions: for the fault tables of polls that the push channel would
+ * otherwise carry (its own faults are the stream journeys').
+ */
+export const indexOnlyFaultServiceEnv: Readonly<Record<string, string>> = {
+  ...faultServiceEnv,
+  SERVICE_ADDITIONS: 'none',
+};
+
 export const test = journeys.extend<{ escaped: string[] }>({
-  serviceEnv: {
-    DONATION_NOTICE: '0',
-    RATE_ROOM_PER_ACCOUNT: 'off',
-    RATE_COMMENT_PER_ACCOUNT: 'off',
-    RATE_CHAT_PER_ACCOUNT: 'off',
-  },
+  serviceEnv: { ...faultServiceEnv },
   escaped: async ({ page }, use) => {
     await use(await trapUncaught(page));
   },

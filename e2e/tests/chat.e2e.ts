@@ -1,52 +1,10 @@
 // The public chat against the demo service: two viewers on two phones see each other's messages within
-// one poll, each with their own at the right; a message sent without a connection is marked as not
-// sent and goes out with a tap once the connection is back.
+// one poll, each with their own at the right.
 
-import type { Locator, Page } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
+import { bubble, messages, ONE_POLL_MS, openPublicChat, publicList, send, sideOf } from '../support/chat.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { closeNotices, signInToHome } from '../support/journeys.ts';
-
-const API = '/api/v1.1.9/model/chat';
-/** One poll period and the time its answer takes to be drawn. */
-const ONE_POLL_MS = 4_000;
-const NOT_SENT = 'Tidak terkirim · Ketuk untuk kirim ulang';
-
-interface ChatRow {
-  id: number;
-  nama: string;
-  pesan: string;
-}
-
-async function openPublicChat(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Obrolan Publik' }).tap();
-  await expect(page.getByRole('heading', { name: 'Obrolan publik' })).toBeVisible();
-}
-
-const messages = (page: Page) => page.getByRole('log', { name: 'Pesan obrolan' }).getByRole('listitem');
-const bubble = (page: Page, text: string) => messages(page).filter({ hasText: text });
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Pesan' }).fill(text);
-  await page.getByRole('button', { name: 'Kirim pesan' }).tap();
-}
-
-/** Which edge of the screen a bubble keeps to: its gap to that edge is the 25 px margin. */
-async function sideOf(page: Page, message: Locator): Promise<'right' | 'left'> {
-  const box = await message.boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  if (box === null) throw new Error('the bubble is not on screen');
-  const toLeft = box.x;
-  const toRight = width - (box.x + box.width);
-  expect(Math.min(toLeft, toRight), 'the bubble keeps 25 px to its edge').toBeCloseTo(25, 0);
-  return toRight < toLeft ? 'right' : 'left';
-}
-
-/** The public list as the service has it now. */
-async function publicList(page: Page): Promise<ChatRow[]> {
-  const answer = await page.request.get(`${API}/getPublicChat.php`);
-  return ((await answer.json()) as { chat: ChatRow[] }).chat;
-}
 
 test.describe('public chat', () => {
   test.use({ permissions: ['notifications'] });
@@ -98,6 +56,7 @@ test.describe('public chat', () => {
 
       const fromBima = `Siap Rani! 🙌 ${Date.now()}`;
       await send(bimaPage, fromBima);
+      await expect(bubble(bimaPage, fromBima)).toBeInViewport();
       expect(await sideOf(bimaPage, bubble(bimaPage, fromBima))).toBe('right');
       await expect(bubble(page, fromBima)).toBeInViewport({ timeout: ONE_POLL_MS });
       expect(await sideOf(page, bubble(page, fromBima))).toBe('left');
@@ -118,43 +77,5 @@ test.describe('public chat', () => {
     } finally {
       await other.close();
     }
-  });
-
-  test('a message sent without a connection is marked as not sent, and a tap sends it once back online', async ({
-    page,
-    context,
-  }) => {
-    await signInToHome(page, 'sekar@tavora.example');
-    await closeNotices(page);
-    await openPublicChat(page);
-    await expect(messages(page).first()).toBeVisible();
-
-    const text = `Tanpa sinyal ${Date.now()}`;
-    await context.setOffline(true);
-    await send(page, text);
-    const mine = bubble(page, text);
-    const retry = mine.getByRole('button', { name: NOT_SENT });
-    await expect(retry).toBeInViewport({ ratio: 1 });
-    expect(await sideOf(page, mine)).toBe('right');
-    // A field grown to three lines leaves less room; the list stays at its end, mark in view.
-    await page.getByRole('textbox', { name: 'Pesan' }).fill('satu\ndua\ntiga');
-    await expect(retry).toBeInViewport({ ratio: 1 });
-    await page.getByRole('textbox', { name: 'Pesan' }).fill('');
-    // Failed polls leave the list as it was, and the message keeps its mark.
-    await page.waitForTimeout(ONE_POLL_MS);
-    await expect(retry).toBeVisible();
-    await auditAccessibility(page, 'the public chat with a message not sent');
-
-    // Back online, a poll succeeds again: the message is still there, still marked, not lost.
-    await context.setOffline(false);
-    await page.waitForResponse((answer) => answer.url().endsWith('/getPublicChat.php') && answer.ok());
-    await page.waitForTimeout(500);
-    await expect(retry).toBeVisible();
-    await retry.tap();
-    await expect(mine.getByRole('button', { name: NOT_SENT })).toHaveCount(0);
-    await expect(mine.getByText('Mengirim…')).toHaveCount(0, { timeout: ONE_POLL_MS });
-    await expect(mine).toHaveCount(1);
-    const copies = (await publicList(page)).filter((row) => row.pesan === text);
-    expect(copies.map((row) => row.nama)).toEqual(['Sekar Ayu Lestari']);
   });
 });

@@ -1,12 +1,15 @@
 // The public chat with its requests answered badly: a poll that gets no list says so above the input
 // and keeps what was read, and the next poll after the fault brings the list; a message the service
 // did not take is marked as not sent, and a tap sends it again.
+//
+// These are the index's polls: the service runs without its additions, so no push channel carries them.
 
 import type { Page } from '@playwright/test';
 import {
   API,
   expect,
   type FaultCase,
+  indexOnlyFaultServiceEnv,
   runFailingFaults,
   runSlowGroupsTogether,
   test,
@@ -70,6 +73,8 @@ const addPublicChat: FaultCase = {
   },
   loading: (page) => expect(mine(page).getByText('Mengirim…')).toBeVisible(),
 };
+
+test.use({ serviceEnv: { ...indexOnlyFaultServiceEnv } });
 
 test.describe('public chat under bad answers', () => {
   test.use({ permissions: ['notifications'] });

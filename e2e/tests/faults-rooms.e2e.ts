@@ -5,12 +5,15 @@
 //
 // An owner who leaves the lobby closes the room, so the owner's cases each make a room of their own
 // (an account keeping five, the oldest closes); a member's cases enter and leave Rani's demo room.
+//
+// These are the index's polls: the service runs without its additions, so no push channel carries them.
 
 import type { Page } from '@playwright/test';
 import {
   API,
   expect,
   type FaultCase,
+  indexOnlyFaultServiceEnv,
   runFailingFaults,
   runSlowGroupsTogether,
   test,
@@ -314,6 +317,8 @@ const createRoom: FaultCase = {
   shown: (page) => expect(page.getByRole('heading', { name: newRoomName(page) })).toBeVisible(),
   loading: (page) => expect(page.getByRole('button', { name: 'Memproses..' })).toBeVisible(),
 };
+
+test.use({ serviceEnv: { ...indexOnlyFaultServiceEnv } });
 
 test.describe('watch-together rooms under bad answers', () => {
   test.use({ permissions: ['notifications'] });

@@ -69,6 +69,8 @@ const INDEX = [
   'webPushKey | GET /api/push/key | none | - | U | yes',
   'webPushSubscribe | POST /api/push/subscription | none | J: token endpoint p256dh auth topics(list) | U | yes',
   'webPushUnsubscribe | POST /api/push/unsubscribe | none | J: token endpoint | U | yes',
+  // Ours: the push channel of rooms and chats.
+  'stream | POST /api/stream | none | J: topics(list) lastEventId? | U | yes',
 ];
 
 const BODY_CODE = { json: 'J', form: 'F', multipart: 'M', none: '-' } as const;

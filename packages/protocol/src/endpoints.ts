@@ -774,6 +774,21 @@ export const endpoints = {
     calledFrom: 'sign-out',
     answer: webPushRemovalAnswer,
   }),
+  // Ours, outside the index (addition room-stream): the push channel, a server-sent event stream of the
+  // topics named in the body (schemas/stream.ts). A POST with a text body, so that it stays a simple
+  // request and nothing about the viewer goes into an address that proxies log.
+  stream: endpoint({
+    name: 'stream',
+    method: 'POST',
+    path: '/api/stream',
+    query: [],
+    headers: 'none',
+    body: 'json',
+    fields: [list('topics'), optionalText('lastEventId')],
+    decoding: 'U',
+    statusTest: true,
+    calledFrom: 'public chat, room lobby, room player',
+  }),
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

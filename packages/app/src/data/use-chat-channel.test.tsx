@@ -1,10 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChatChannel, lobbyChannel, playerChannel, publicChannel } from '../api/chat.ts';
+import {
+  type ChatChannel,
+  type ChatMessage,
+  lobbyChannel,
+  playerChannel,
+  publicChannel,
+} from '../api/chat.ts';
 import { renderScreen } from '../test/render-screen.tsx';
 import { CHAT_SCROLL_ANIMATION_MS } from './chat-scroll.ts';
 import { createFakeChatService, FAKE_CHAT_TIME, type FakeChatService } from './fake-chat-service.ts';
 import { CHAT_POLL_MS, type ChatChannelOptions, useChatChannel } from './use-chat-channel.ts';
+import type { ScreenStream } from './use-stream.ts';
 
 const RANI = {
   token: 'tok-rani',
@@ -455,5 +463,112 @@ describe('useChatChannel sending', () => {
     if (answerPoll !== undefined) service.handlers['chat/getPublicChat.php'] = answerPoll;
     await nextTick();
     expect(shown()).toEqual([['Rani Kusuma: cepat', 'delivered']]);
+  });
+});
+
+/** A push channel the test drives: which topics it carries, and the events it brings. */
+interface FakeStream {
+  setCarried(topics: ReadonlySet<string>): void;
+  readonly subscribe: ScreenStream['subscribe'];
+}
+
+function StreamHolder({ channel, fake }: { channel: ChatChannel; fake: FakeStream }) {
+  const [carried, set] = useState<ReadonlySet<string>>(new Set());
+  fake.setCarried = set;
+  const { subscribe } = fake;
+  const stream = useMemo(() => ({ carried, subscribe }), [carried, subscribe]);
+  return <Probe channel={channel} options={{ stream }} />;
+}
+
+function createFakeStream() {
+  const handlers = new Map<string, Set<(data: unknown) => void>>();
+  const fake: FakeStream = {
+    setCarried: () => {},
+    subscribe: ((kind: string, handler: (data: unknown) => void) => {
+      const set = handlers.get(kind) ?? new Set();
+      handlers.set(kind, set);
+      set.add(handler);
+      return () => set.delete(handler);
+    }) as ScreenStream['subscribe'],
+  };
+  return {
+    fake,
+    carry: (...topics: string[]) => act(() => fake.setCarried(new Set(topics))),
+    emit: (kind: string, data: unknown) =>
+      act(() => {
+        for (const handler of handlers.get(kind) ?? []) handler(data);
+      }),
+  };
+}
+
+describe('useChatChannel on a push channel', () => {
+  const message = (id: number, pesan: string, nama = 'Bima Pratama'): ChatMessage => ({
+    id,
+    nama,
+    profile: '',
+    pesan,
+    time: FAKE_CHAT_TIME,
+  });
+
+  function startStreamed(channel: ChatChannel) {
+    const fake = createFakeStream();
+    const service = createFakeChatService(RANI.user);
+    service.add('public', 'Bima Pratama', 'dari poll');
+    renderScreen(<StreamHolder channel={channel} fake={fake.fake} />, {
+      account: RANI,
+      service: service.handlers,
+    });
+    giveListGeometry();
+    return { ...fake, service };
+  }
+
+  it('sends no poll while the stream carries the list, adds only new messages, and polls at once when it drops', async () => {
+    const { carry, emit, service } = startStreamed(publicChannel);
+    await flush();
+    expect(service.polls).toHaveLength(1);
+
+    carry('chat:public');
+    emit('chat', { topic: 'chat:public', reset: true, messages: [message(10, 'satu'), message(11, 'dua')] });
+    // Another list's event is not this one's.
+    emit('chat', { topic: 'chat:lobby:4', reset: true, messages: [message(3, 'lobi')] });
+    await waitMs(5 * CHAT_POLL_MS);
+    expect(service.polls).toHaveLength(1);
+    // A message the list holds already comes once.
+    emit('chat', { topic: 'chat:public', reset: false, messages: [message(11, 'dua'), message(12, 'tiga')] });
+    expect(shown().map(([text]) => text)).toEqual([
+      'Bima Pratama: satu',
+      'Bima Pratama: dua',
+      'Bima Pratama: tiga',
+    ]);
+
+    carry();
+    await flush();
+    expect(service.polls).toHaveLength(2);
+    await nextTick();
+    expect(service.polls).toHaveLength(3);
+    // The poll's list is the service's word again.
+    expect(shown().map(([text]) => text)).toEqual(['Bima Pratama: dari poll']);
+  });
+
+  it("confirms the user's own message by the stream's copy, and only by it", async () => {
+    const { carry, emit } = startStreamed(publicChannel);
+    await flush();
+    carry('chat:public');
+    emit('chat', { topic: 'chat:public', reset: true, messages: [message(10, 'satu')] });
+    typeAndSend('halo semua');
+    await flush();
+    // Somebody else's message, sent before ours arrived, confirms nothing.
+    emit('chat', { topic: 'chat:public', reset: false, messages: [message(11, 'lain')] });
+    expect(shown()).toEqual([
+      ['Bima Pratama: satu', 'delivered'],
+      ['Bima Pratama: lain', 'delivered'],
+      ['Rani Kusuma: halo semua', 'waiting'],
+    ]);
+    emit('chat', { topic: 'chat:public', reset: false, messages: [message(12, 'halo semua', RANI.user)] });
+    expect(shown()).toEqual([
+      ['Bima Pratama: satu', 'delivered'],
+      ['Bima Pratama: lain', 'delivered'],
+      ['Rani Kusuma: halo semua', 'delivered'],
+    ]);
   });
 });

@@ -2,7 +2,13 @@
 // player): the whole list polled every 3 seconds and replaced by each answer, the messages this screen
 // sent and the service has not shown back yet, and the input. Where the list scrolls is use-chat-scroll's.
 // Posts carry the token, so a message sent before the account is read waits for the read.
+//
+// While the screen's push channel carries the list (use-stream), the poll is off: the stream's first
+// event is the whole list, later ones add the messages posted since (a message already shown is not
+// added again). When the stream drops, the poll asks at once and goes on until it is back.
 
+import type { StreamTopic } from '@tavora/protocol';
+import { streamTopics } from '@tavora/protocol';
 import { type RefCallback, useCallback, useMemo, useRef, useState } from 'react';
 import { type ChatChannel, type ChatMessage, fetchChannelMessages, tambahPesan } from '../api/chat.ts';
 import { useLatestRequest } from '../api/latest.ts';
@@ -12,11 +18,43 @@ import type { ChatScrollManner } from './chat-scroll.ts';
 import { useChatScroll } from './use-chat-scroll.ts';
 import { usePolledValue } from './use-polled-value.ts';
 import { useStoredAccount } from './use-stored-account.ts';
+import { noStream, type ScreenStream, useStreamEvent } from './use-stream.ts';
 
 export type { ChatDelivery } from './chat-outbox.ts';
 export type { ChatScrollManner } from './chat-scroll.ts';
 
 export const CHAT_POLL_MS = 3000;
+
+/** Messages a list keeps, as the service keeps them: the stream's additions beyond it push the oldest out. */
+export const CHAT_KEPT_MESSAGES = 100;
+
+/** The push channel's topic of a chat channel. */
+export function chatTopicOf(channel: ChatChannel): StreamTopic {
+  switch (channel.kind) {
+    case 'public':
+      return streamTopics.publicChat;
+    case 'lobby':
+      return streamTopics.lobbyChat(channel.roomId);
+    case 'player':
+      return streamTopics.playerChat(channel.roomId);
+  }
+}
+
+/** A list continued with the messages after its last one; messages it holds already are not added twice. */
+export function appendMessages(
+  list: readonly ChatMessage[],
+  added: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  let last = list.at(-1)?.id ?? Number.NEGATIVE_INFINITY;
+  const fresh: ChatMessage[] = [];
+  for (const message of added) {
+    if (message.id <= last) continue;
+    fresh.push(message);
+    last = message.id;
+  }
+  if (fresh.length === 0) return list;
+  return [...list, ...fresh].slice(-CHAT_KEPT_MESSAGES);
+}
 
 /** The public chat moves at once; the room chats glide (their lists sit beside a video). */
 export const scrollMannerOf = (channel: ChatChannel): ChatScrollManner =>
@@ -46,6 +84,8 @@ export interface ChatEntry {
 export interface ChatChannelOptions {
   /** What an absent name, picture or token reads as: "" on most screens, "noset" in the room lobby. */
   readonly absent?: '' | 'noset';
+  /** The screen's push channel; without one the list is polled. */
+  readonly stream?: ScreenStream;
 }
 
 export interface ChatChannelState {
@@ -94,7 +134,7 @@ interface PolledList {
 /** A screen's chat. The channel is the screen's for its whole life (a room screen is opened per room). */
 export function useChatChannel(
   channel: ChatChannel,
-  { absent = '' }: ChatChannelOptions = {},
+  { absent = '', stream = noStream }: ChatChannelOptions = {},
 ): ChatChannelState {
   const channelRef = useRef(channel);
   channelRef.current = channel;
@@ -122,13 +162,19 @@ export function useChatChannel(
   const pollsStartedRef = useRef(0);
   const nextLocalIdRef = useRef(1);
 
+  const [list, setList] = useState<readonly ChatMessage[] | undefined>(undefined);
+  const listNowRef = useRef<readonly ChatMessage[] | undefined>(undefined);
+
   const fetchList = useCallback(async (): Promise<PolledList> => {
     const pollNumber = ++pollsStartedRef.current;
     return { list: await fetchChannelMessages(channelRef.current), pollNumber };
   }, []);
 
-  const onAnswer = useCallback(
+  /** A list from a poll or the stream: shown, and what it confirms of the outbox settled. */
+  const takeList = useCallback(
     ({ list, pollNumber }: PolledList) => {
+      listNowRef.current = list;
+      setList(list);
       const first = !firstLandedRef.current;
       firstLandedRef.current = true;
       setOutbox((current) => settleOutbox(current, list, pollNumber));
@@ -140,6 +186,22 @@ export function useChatChannel(
     },
     [follow, manner, scrollToEnd],
   );
+
+  const topic = chatTopicOf(channel);
+  const carried = stream.carried.has(topic);
+  const carriedRef = useRef(carried);
+  carriedRef.current = carried;
+  useStreamEvent(stream, 'chat', (event) => {
+    if (event.topic !== topic) return;
+    if (event.reset) {
+      takeList({ list: event.messages, pollNumber: ++pollsStartedRef.current });
+      return;
+    }
+    const before = listNowRef.current ?? [];
+    const after = appendMessages(before, event.messages);
+    // Additions only confirm the outbox's copies: one may come before the post's own answer has.
+    if (after !== before) takeList({ list: after, pollNumber: 0 });
+  });
 
   const onError = useCallback(
     (error: unknown) => {
@@ -154,7 +216,15 @@ export function useChatChannel(
   );
 
   // The first poll goes out when the screen is created; the timer carries on every 3 seconds.
-  const polled = usePolledValue(fetchList, { intervalMs: CHAT_POLL_MS, immediate: true, onAnswer, onError });
+  const polled = usePolledValue(fetchList, {
+    intervalMs: CHAT_POLL_MS,
+    enabled: !carried,
+    immediate: true,
+    // A poll that was out when the stream came up may hold an older list than the stream's.
+    accept: () => !carriedRef.current,
+    onAnswer: takeList,
+    onError,
+  });
 
   const post = useCallback(
     (localId: number, text: string) => {
@@ -230,10 +300,9 @@ export function useChatChannel(
 
   const jumpToEnd = useCallback(() => scrollToEnd('jump'), [scrollToEnd]);
 
-  const polledList = polled.value?.list;
   const entries = useMemo<ChatEntry[]>(
     () => [
-      ...polledEntries(polledList ?? []),
+      ...polledEntries(list ?? []),
       ...outbox.map(
         (message): ChatEntry => ({
           key: `local-${message.localId}`,
@@ -246,7 +315,7 @@ export function useChatChannel(
         }),
       ),
     ],
-    [polledList, outbox],
+    [list, outbox],
   );
 
   return {
@@ -260,8 +329,8 @@ export function useChatChannel(
     listRef: scroll.listRef,
     onListScroll: scroll.onListScroll,
     newBelow: scroll.newBelow,
-    listRead: polled.value !== undefined,
-    readFailed: polled.failed,
+    listRead: list !== undefined,
+    readFailed: polled.failed && !carried,
     jumpToEnd,
   };
 }

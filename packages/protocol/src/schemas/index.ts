@@ -10,4 +10,5 @@ export * from './player.ts';
 export * from './room-timeline.ts';
 export * from './rooms.ts';
 export * from './series.ts';
+export * from './stream.ts';
 export * from './web-push.ts';

@@ -1,5 +1,5 @@
-// The change feed between service processes. With SQLite one process owns the database, so there is
-// nothing to listen to; the PostgreSQL cases run with TAVORA_TEST_DATABASE_URL.
+// The change feed between service processes. With SQLite one process owns the database and hears its
+// own news; the PostgreSQL cases run with TAVORA_TEST_DATABASE_URL.
 
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
@@ -19,16 +19,22 @@ function recorder() {
 }
 
 test.runIf(testDialect === 'sqlite')(
-  'on SQLite the feed is live at once and announcing is free',
+  'on SQLite the feed is live at once and hears what this process announces on its database only',
   async () => {
     const db = await createTestDatabase();
+    const other = await createTestDatabase();
     const { events, handlers } = recorder();
     const feed = listenForChanges(db, handlers);
     expect(feed.live).toBe(true);
     await announceChange(db, 'chat:public');
-    expect(events).toEqual([]);
+    await db.transaction().execute((trx) => announceChange(trx, 'room:4'));
+    await announceChange(other, 'chat:lobby:9');
+    expect(events).toEqual(['chat:public', 'room:4']);
     await feed.close();
+    await announceChange(db, 'chat:public');
+    expect(events).toEqual(['chat:public', 'room:4']);
     await db.destroy();
+    await other.destroy();
   },
 );
 

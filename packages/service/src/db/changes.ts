@@ -2,14 +2,16 @@
 // (the chat polls' lists) must forget it when another process changes what it was built from. Writers
 // call `announceChange` (dialect.ts) inside their transaction; every process listens here.
 //
-// On SQLite there is one process: it drops what it keeps itself when it writes, and the feed is always
-// live. On PostgreSQL one pooled connection per process LISTENs on the schema's channel. While that
-// connection is down the feed is not live, and what a process kept may have missed news: `lost` is
-// called when the connection goes and again once it listens anew, and callers keep nothing meanwhile.
+// On SQLite there is one process: the news goes from writer to listeners inside it (local-changes.ts),
+// and the feed is always live. On PostgreSQL one pooled connection per process LISTENs on the schema's
+// channel. While that connection is down the feed is not live, and what a process kept may have missed
+// news: `lost` is called when the connection goes and again once it listens anew, and callers keep
+// nothing meanwhile.
 
 import type pg from 'pg';
 import { type Db, postgresPoolOf } from './database.ts';
 import { changeChannelPrefix, dialectOf } from './dialect.ts';
+import { hearLocalChanges } from './local-changes.ts';
 
 export interface ChangeHandlers {
   /** What `key` names changed in some process. */
@@ -37,7 +39,10 @@ export function listenForChanges(
   handlers: ChangeHandlers,
   { reconnectDelayMs = 1_000, applicationName = 'tavora-changes' }: ChangeFeedOptions = {},
 ): ChangeFeed {
-  if (dialectOf(db) !== 'postgresql') return { live: true, close: async () => {} };
+  if (dialectOf(db) !== 'postgresql') {
+    const stop = hearLocalChanges(db, (key) => handlers.changed(key));
+    return { live: true, close: async () => void stop() };
+  }
   const pool = postgresPoolOf(db);
   // A PostgreSQL handle we did not open has no pool to listen on: keep nothing rather than go stale.
   if (pool === undefined) return { live: false, close: async () => {} };

@@ -49,6 +49,36 @@ export async function chatMessages(
   return newestFirst.reverse();
 }
 
+/** The newest `limit` messages of the list after the one with id `afterId`, oldest first. */
+export async function chatMessagesAfter(
+  db: Db,
+  list: ChatList,
+  afterId: number,
+  limit: number = keptChatMessages,
+): Promise<StoredChatMessage[]> {
+  const newestFirst = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where(inList(list))
+    .where('id', '>', afterId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return newestFirst.reverse();
+}
+
+/** The id of the list's newest message, 0 for an empty list. */
+export async function lastChatMessageId(db: Db, list: ChatList): Promise<number> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where(inList(list))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.id ?? 0;
+}
+
 /** Adds a message to its list and drops the list's messages beyond the newest `keep`; returns its id. */
 export async function addChatMessage(
   db: Db,

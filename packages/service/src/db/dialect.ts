@@ -30,6 +30,7 @@ import {
   type RawBuilder,
   sql,
 } from 'kysely';
+import { tellLocalChange } from './local-changes.ts';
 
 export type DialectName = 'sqlite' | 'postgresql';
 
@@ -124,10 +125,14 @@ export const changeChannelPrefix = 'tavora:';
 
 /**
  * Tells every service process on this database that what `key` names has changed. Inside a transaction
- * the news goes out when it commits (and not at all when it rolls back). Nothing to do on SQLite.
+ * the news goes out when it commits (and not at all when it rolls back). On SQLite, with its one
+ * process, it goes to this process's listeners at once (local-changes.ts).
  */
 export async function announceChange<DB>(db: Kysely<DB>, key: string): Promise<void> {
-  if (dialectOf(db) !== 'postgresql') return;
+  if (dialectOf(db) !== 'postgresql') {
+    tellLocalChange(db, key);
+    return;
+  }
   await sql`select pg_notify(${changeChannelPrefix} || current_schema(), ${key})`.execute(db);
 }
 

@@ -8,6 +8,11 @@ import type { Db } from './database.ts';
 import { announceChange, serialise } from './dialect.ts';
 import type { NewRoom, Room, Timestamp } from './tables.ts';
 
+/** Names a room in the change news: its record and members changed, or it closed (stream/room-topics.ts). */
+export function roomChangeKey(roomId: number): string {
+  return `room:${roomId}`;
+}
+
 /** Rooms one account keeps; creating one more closes its oldest. */
 export const roomsKeptPerOwner = 5;
 
@@ -108,8 +113,9 @@ export async function deleteRoom(db: Db, roomId: number): Promise<void> {
   await announceRoomChats(db, roomId);
 }
 
-/** Both chat lists of a closed room are gone: other processes drop what they kept of them. */
+/** A closed room and both its chat lists are gone: other processes drop what they kept of them. */
 async function announceRoomChats(db: Db, roomId: number): Promise<void> {
+  await announceChange(db, roomChangeKey(roomId));
   await announceChange(db, chatChangeKey({ kind: 'lobby', roomId }));
   await announceChange(db, chatChangeKey({ kind: 'player', roomId }));
 }
@@ -169,16 +175,18 @@ export function joinRoomMember(db: Db, join: JoinRequest): Promise<JoinOutcome> 
         last_seen_at: join.now,
       })
       .execute();
+    await announceChange(trx, roomChangeKey(join.roomId));
     return 'joined';
   });
 }
 
 async function dropStaleMembers(db: Db, roomId: number, staleBefore: Timestamp): Promise<void> {
-  await db
+  const dropped = await db
     .deleteFrom('room_members')
     .where('room_id', '=', roomId)
     .where('last_seen_at', '<', staleBefore)
-    .execute();
+    .executeTakeFirst();
+  if (Number(dropped.numDeletedRows) > 0) await announceChange(db, roomChangeKey(roomId));
 }
 
 /** A poll of the room by the member whose presence key has this hash: that member is still here. */
@@ -225,7 +233,9 @@ export async function removeMember(db: Db, roomId: number, accountId: number): P
     .where('room_id', '=', roomId)
     .where('account_id', '=', accountId)
     .executeTakeFirst();
-  return Number(removed.numDeletedRows) > 0;
+  const wasIn = Number(removed.numDeletedRows) > 0;
+  if (wasIn) await announceChange(db, roomChangeKey(roomId));
+  return wasIn;
 }
 
 export interface RoomEpisode {
@@ -248,14 +258,17 @@ export async function setRoomEpisode(db: Db, roomId: number, episode: RoomEpisod
     })
     .where('id', '=', roomId)
     .execute();
+  await announceChange(db, roomChangeKey(roomId));
 }
 
 export async function setRoomStatus(db: Db, roomId: number, status: '0' | '1'): Promise<void> {
   await db.updateTable('rooms').set({ status }).where('id', '=', roomId).execute();
+  await announceChange(db, roomChangeKey(roomId));
 }
 
 export async function setRoomStart(db: Db, roomId: number, startSeconds: number): Promise<void> {
   await db.updateTable('rooms').set({ start_seconds: startSeconds }).where('id', '=', roomId).execute();
+  await announceChange(db, roomChangeKey(roomId));
 }
 
 /** The episode of a series by its address key, with its label; undefined when the series has no such episode. */

@@ -13,7 +13,6 @@
 // - a stored post: 200 {"success":true,"message":…}.
 
 import {
-  type ChatMessage,
   type ChatPollAnswer,
   type ChatPostAnswer,
   endpoints,
@@ -21,8 +20,8 @@ import {
   roomChatType,
 } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pictureOrDefault } from '../account/avatar.ts';
 import { type CachedList, chatListEtag, createChatListCache } from '../chat/list-cache.ts';
+import { messageOf } from '../chat/messages.ts';
 import { listenForChanges } from '../db/changes.ts';
 import {
   addChatMessage,
@@ -32,12 +31,9 @@ import {
   chatTagOfDatabase,
 } from '../db/chat.repository.ts';
 import { roomExists, touchPresence } from '../db/rooms.repository.ts';
-import type { StoredChatMessage } from '../db/tables.ts';
 import { ifNoneMatchHits } from '../http/conditional.ts';
 import { presenceOf } from '../rooms/presence.ts';
 import { readRoomId } from '../rooms/room-id.ts';
-import type { Settings } from '../settings.ts';
-import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
 import { longerThan } from './text-rules.ts';
@@ -158,15 +154,5 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
       cache.drop(chatChangeKey({ kind: 'lobby', roomId }));
       cache.drop(chatChangeKey({ kind: 'player', roomId }));
     },
-  };
-}
-
-function messageOf(settings: Pick<Settings, 'publicUrl'>, row: StoredChatMessage): ChatMessage {
-  return {
-    id: row.id,
-    nama: row.sender_name,
-    profile: absoluteUrl(settings, pictureOrDefault(row.sender_picture)),
-    pesan: row.text,
-    time: Math.floor(Date.parse(row.sent_at) / 1000),
   };
 }

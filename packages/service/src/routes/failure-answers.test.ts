@@ -124,6 +124,7 @@ const clientReadsFailure: Record<EndpointName, (answer: Answer) => boolean> = {
   webPushKey: statusFails,
   webPushSubscribe: statusFails,
   webPushUnsubscribe: statusFails,
+  stream: statusFails,
 };
 
 /** The entries served through registerEndpoint: the voice files are plain files of the media folder. */

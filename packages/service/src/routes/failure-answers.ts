@@ -105,6 +105,7 @@ export const failureAnswers = {
   webPushKey: errorAnswer,
   webPushSubscribe: errorAnswer,
   webPushUnsubscribe: errorAnswer,
+  stream: errorAnswer,
 } satisfies Record<EndpointName, FailureAnswer>;
 
 const indexEntries = Object.values(endpoints) as EndpointEntry[];

@@ -19,6 +19,7 @@ import { registerPlayerRoutes } from './player.routes.ts';
 import { registerRoomTimelineRoutes } from './room-timeline.routes.ts';
 import { registerRoomRoutes } from './rooms.routes.ts';
 import { registerSeriesRoutes } from './series.routes.ts';
+import { registerStreamRoutes } from './stream.routes.ts';
 import { registerWebPushRoutes } from './web-push.routes.ts';
 
 export type { RouteContext } from './context.ts';
@@ -33,6 +34,7 @@ export function registerRoutes(context: RouteContext): void {
   const chat = registerChatRoutes(context);
   registerRoomRoutes(context, chat);
   registerRoomTimelineRoutes(context);
+  registerStreamRoutes(context);
   registerSeriesRoutes(context);
   registerEpisodeRoutes(context);
   registerPlayerRoutes(context);

@@ -20,13 +20,11 @@ import {
   type RoomActionAnswer,
   type RoomDataAnswer,
   type RoomMember,
-  type RoomRecord,
   roomDataKeys,
   roomFullStatus,
   type ServiceTimeAnswer,
 } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pictureOrDefault } from '../account/avatar.ts';
 import { episodeStreams } from '../db/episodes.repository.ts';
 import { createTimeline, defaultRoomSettings, type RoomSettings } from '../db/room-timeline.repository.ts';
 import {
@@ -44,6 +42,7 @@ import {
 } from '../db/rooms.repository.ts';
 import { findSeriesBySlug } from '../db/series.repository.ts';
 import type { Account, Room } from '../db/tables.ts';
+import { roomMembersOf, roomRecordsOf } from '../rooms/answers.ts';
 import {
   clearPresenceCookie,
   newPresenceKey,
@@ -229,11 +228,7 @@ export function registerRoomRoutes(
     if (roomId === undefined) return reply.code(400).send(noMembers());
     if ((await findRoom(db, roomId)) === undefined) return reply.code(404).send(noMembers());
     await notePresence(request, roomId);
-    const members = await presentMembers(db, roomId, staleBefore(clock.now()));
-    return members.map((member) => ({
-      name: member.name,
-      profile: absoluteUrl(settings, pictureOrDefault(member.picture)),
-    }));
+    return roomMembersOf(settings, await presentMembers(db, roomId, staleBefore(clock.now())));
   });
 
   registerEndpoint(
@@ -292,17 +287,8 @@ export function registerRoomRoutes(
     const room = await findRoom(db, roomId);
     if (room === undefined) return reply.code(404).send(noRecords());
     await notePresence(request, roomId);
-    return { data: room.episode_slug === '' ? [] : [recordOf(room)] };
+    return { data: roomRecordsOf(settings, room) };
   });
-
-  function recordOf(room: Room): RoomRecord {
-    return {
-      status: room.status,
-      startNobar: String(room.start_seconds),
-      episode: room.episode_label,
-      urlStream: absoluteUrl(settings, room.stream_url),
-    };
-  }
 
   registerEndpoint(app, endpoints.setRoomData, async ({ body, reply }): Promise<ActionAnswer | undefined> => {
     const found = await ownersRoom(reply, body.token, body.room_id);

@@ -1,4 +1,5 @@
-// The public chat: one room for every user, polled every 3 seconds. Its bubbles set the user's own
+// The public chat: one room for every user, polled every 3 seconds (pushed instead while the service's
+// stream carries it). Its bubbles set the user's own
 // messages (those under their display name) at the right and show each message's time. A fixed header
 // picture lies behind the list, under a shade of the page colour.
 
@@ -7,7 +8,8 @@ import { ChatInputRow } from '../../components/ChatInputRow.tsx';
 import { CHAT_EMPTY_TEXT } from '../../components/chat-messages.ts';
 import { ArrowDownIcon, BackChevron } from '../../components/icons.tsx';
 import { config, imageUrl } from '../../config.ts';
-import { useChatChannel } from '../../data/use-chat-channel.ts';
+import { chatTopicOf, useChatChannel } from '../../data/use-chat-channel.ts';
+import { useStream } from '../../data/use-stream.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { ChatBubble } from './ChatBubble.tsx';
 import styles from './ChatScreen.module.css';
@@ -15,9 +17,12 @@ import styles from './ChatScreen.module.css';
 /** Under the list while polls fail; the poll goes on, and the line goes with the next list read. */
 export const CHAT_READ_FAILED_TEXT = 'Obrolan tidak dapat dimuat. Mencoba lagi…';
 
+const PUBLIC_TOPICS = [chatTopicOf(publicChannel)];
+
 export function ChatScreen() {
   const navigator = useNavigator();
-  const chat = useChatChannel(publicChannel);
+  const stream = useStream(PUBLIC_TOPICS);
+  const chat = useChatChannel(publicChannel, { stream });
   const { retry } = chat;
 
   return (

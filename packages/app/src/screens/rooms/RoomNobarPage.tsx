@@ -19,6 +19,7 @@ import styles from './RoomNobarPage.module.css';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
 import type { TimelineClock } from './timeline.ts';
 import { useRoomLobby } from './use-room-lobby.ts';
+import { useRoomStream } from './use-room-stream.ts';
 
 type LobbyTab = 'chat' | 'members';
 
@@ -30,7 +31,8 @@ export interface RoomNobarPageProps extends RoomLobbyArgs {
 export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPageProps) {
   const navigator = useNavigator();
   const lobby = useRoomLobby(args, clock);
-  const chat = useChatChannel(lobbyChannel(args.roomId), { absent: 'noset' });
+  const stream = useRoomStream(args.roomId, 'lobby');
+  const chat = useChatChannel(lobbyChannel(args.roomId), { absent: 'noset', stream });
   const [tab, setTab] = useState<LobbyTab>('chat');
   const tabsId = useId();
 
