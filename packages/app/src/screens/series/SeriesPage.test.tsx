@@ -5,7 +5,7 @@ import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer } from '../../platform/http.ts';
 import { json, renderScreen, type ServiceHandler } from '../../test/render-screen.tsx';
 import { expectShareAction, shareCases } from '../../test/share-action.ts';
-import { episodeCodeDelayMs, SeriesPage } from './SeriesPage.tsx';
+import { SeriesPage } from './SeriesPage.tsx';
 
 const chapter = [
   { id: 23, ch: '3', url: 'ep-3', views: 1200, date: '3 Des 2026' },
@@ -116,13 +116,14 @@ describe('SeriesPage', () => {
         routes: { GetEpisode: standIn('GetEpisode'), ChapterPage: standIn('ChapterPage') },
       });
       // Drawn and idle, still waiting for the series: only the resolver, which a tap opens first.
-      await act(async () => vi.advanceTimersByTimeAsync(episodeCodeDelayMs * 4));
+      await act(async () => vi.advanceTimersByTimeAsync(2000));
       expect(loads).toEqual(['GetEpisode']);
 
       await act(async () => answer(json({ data: [record()] })));
       expect(screen.getByRole('heading', { name: 'Episode (3)' })).toBeShown();
       expect(loads).toEqual(['GetEpisode']);
-      await act(async () => vi.advanceTimersByTimeAsync(episodeCodeDelayMs));
+      // The first idle moment after the episodes show.
+      await act(async () => vi.advanceTimersByTimeAsync(1));
       expect(loads).toEqual(['GetEpisode', 'ChapterPage']);
     } finally {
       vi.useRealTimers();

@@ -139,9 +139,6 @@ function InfoLine({ record }: { record: SeriesRecord }) {
   );
 }
 
-/** How long after the episodes show the player's code is asked for: the page's pictures go first. */
-export const episodeCodeDelayMs = 500;
-
 export function SeriesPage(args: SeriesPageArgs) {
   const { url, cover = '' } = args;
   const navigator = useNavigator();
@@ -174,15 +171,11 @@ export function SeriesPage(args: SeriesPageArgs) {
   }, [record, reloadHistory]);
 
   // The resolver's code loads as soon as the page has drawn, so a quick tap on an episode finds it and
-  // draws the resolver at once instead of an empty page; the player's, larger, once the episodes show,
-  // while the viewer picks one. A tap then waits for the episode's own request and stream only.
+  // draws the resolver at once instead of an empty page; the player's, larger, in the first idle moment
+  // once the episodes show (the page's pictures are on their way by then), while the viewer picks one.
+  // A tap then waits for the episode's own request and stream only.
   usePreloadWhenIdle(['GetEpisode']);
-  const hasRecord = record !== undefined;
-  useEffect(() => {
-    if (!hasRecord) return;
-    const timer = window.setTimeout(() => navigator.preload('ChapterPage'), episodeCodeDelayMs);
-    return () => window.clearTimeout(timer);
-  }, [hasRecord, navigator]);
+  usePreloadWhenIdle(['ChapterPage'], record !== undefined);
 
   const cards = useMemo(
     () => (record === undefined ? [] : episodeCards(record.chapter, history.entry)),
@@ -193,8 +186,10 @@ export function SeriesPage(args: SeriesPageArgs) {
   const openEpisode = async (card: EpisodeCardData) => {
     if (record === undefined) return;
     const target = resolverArgs({ url, judul }, record, card, history.entry);
-    // The episode's streams are asked for with the tap, while the resolver draws and reads the account.
+    // The episode's streams are asked for with the tap, while the resolver draws and reads the account,
+    // and the player's code too, should a quick tap have come before it.
     if (token !== null) askChapterAhead(chapterRequest(target, token));
+    navigator.preload('ChapterPage');
     const opened = navigator.push('GetEpisode', target);
     reloadHistory(record.id);
     await opened;
