@@ -11,6 +11,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, phoneContext, requireChromium, signInAsNewUser } from './lib/browser.mjs';
 import { countFlag, hasFlag, runBenchmark } from './lib/cli.mjs';
+import { recordFigure } from './lib/figures.mjs';
 import { appDist, buildApp, startService } from './lib/service.mjs';
 
 const seriesTitle = 'Langit Senja di Kyoto';
@@ -19,11 +20,13 @@ const stepTimeoutMs = 30_000;
 
 /**
  * Runs in the page before a tap: from the touch on, each animation frame notes whether a new top screen
- * is in the stack and whether it is still the navigator's empty page. Resolves with the blank time (the
- * first frame of the new screen with content minus its first frame at all; 0 when it came drawn) and
- * the time from the touch to that first frame with content.
+ * is in the stack, whether it is still the navigator's empty page, and whether it shows `title` (the
+ * series title, which both screens hold in their arguments). Resolves with the blank time (the first
+ * frame of the new screen with content minus its first frame at all; 0 when it came drawn), the time
+ * from the touch to that first frame with content, and the time to the first frame with the title (on
+ * whichever new screen: the resolver replaces itself with the player); NaN when it never came in 10 s.
  */
-function watchBlank() {
+function watchBlank(title) {
   const topRoute = () => {
     const routes = document.querySelectorAll('[data-route]:not([data-covered])');
     return routes[routes.length - 1] ?? null;
@@ -36,6 +39,7 @@ function watchBlank() {
   window.__blank = new Promise((resolve) => {
     let tappedAt;
     let appearedAt;
+    let drawn;
     const onTouch = (event) => {
       tappedAt = event.timeStamp;
       removeEventListener('touchstart', onTouch, true);
@@ -45,10 +49,20 @@ function watchBlank() {
       const route = topRoute();
       if (route !== null && route.getAttribute('data-route') !== before) {
         appearedAt ??= now;
-        if (!empty(route)) {
-          resolve({ blankMs: now - appearedAt, drawnMs: now - tappedAt });
+        if (drawn === undefined && !empty(route))
+          drawn = { blankMs: now - appearedAt, drawnMs: now - tappedAt };
+        if (drawn !== undefined && (route.textContent ?? '').includes(title)) {
+          resolve({ ...drawn, titledMs: now - tappedAt });
           return;
         }
+      }
+      if (now - tappedAt > 10_000) {
+        resolve({
+          blankMs: drawn?.blankMs ?? Number.NaN,
+          drawnMs: drawn?.drawnMs ?? Number.NaN,
+          titledMs: Number.NaN,
+        });
+        return;
       }
       requestAnimationFrame(frame);
     };
@@ -57,7 +71,7 @@ function watchBlank() {
 }
 
 async function tapAndMeasure(page, target) {
-  await page.evaluate(watchBlank);
+  await page.evaluate(watchBlank, seriesTitle);
   await target.tap();
   return page.evaluate(() => window.__blank);
 }
@@ -95,17 +109,47 @@ const median = (values) => {
 };
 
 function report(runs) {
-  const ms = (value) => `${value.toFixed(0)} ms`.padStart(8);
+  const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : '-').padStart(8);
   console.log(`\nBlank frames after a tap, cold context, CPU ×${cpuSlowdown} (${runs.length} runs)`);
-  console.log('  run     series: blank   drawn     resolver: blank   drawn');
-  for (const [index, run] of runs.entries()) {
-    console.log(
-      `  ${String(index + 1).padStart(3)}     ${ms(run.series.blankMs)} ${ms(run.series.drawnMs)}       ${ms(run.resolver.blankMs)} ${ms(run.resolver.drawnMs)}`,
-    );
-  }
-  const column = (pick) => ms(median(runs.map(pick)));
   console.log(
-    `  median  ${column((r) => r.series.blankMs)} ${column((r) => r.series.drawnMs)}       ${column((r) => r.resolver.blankMs)} ${column((r) => r.resolver.drawnMs)}`,
+    '  "drawn": tap → the new screen\'s first frame with content; "title": … with the series title',
+  );
+  console.log('  run     series: blank   drawn    title     resolver: blank   drawn    title');
+  const row = (label, pick) =>
+    `  ${label.padStart(6)}  ${ms(pick((r) => r.series.blankMs))} ${ms(pick((r) => r.series.drawnMs))} ${ms(pick((r) => r.series.titledMs))}` +
+    `       ${ms(pick((r) => r.resolver.blankMs))} ${ms(pick((r) => r.resolver.drawnMs))} ${ms(pick((r) => r.resolver.titledMs))}`;
+  for (const [index, run] of runs.entries()) console.log(row(String(index + 1), (get) => get(run)));
+  const mid = (get) => median(runs.map(get));
+  console.log(row('median', mid));
+  recordFigure(
+    'series page: tap → first frame with content, median',
+    mid((r) => r.series.drawnMs),
+    'ms',
+  );
+  recordFigure(
+    'series page: tap → title painted, median',
+    mid((r) => r.series.titledMs),
+    'ms',
+  );
+  recordFigure(
+    'series page: blank frames, median',
+    mid((r) => r.series.blankMs),
+    'ms',
+  );
+  recordFigure(
+    'resolver: tap → first frame with content, median',
+    mid((r) => r.resolver.drawnMs),
+    'ms',
+  );
+  recordFigure(
+    'resolver: tap → title painted, median',
+    mid((r) => r.resolver.titledMs),
+    'ms',
+  );
+  recordFigure(
+    'resolver: blank frames, median',
+    mid((r) => r.resolver.blankMs),
+    'ms',
   );
 }
 

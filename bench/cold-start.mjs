@@ -17,21 +17,30 @@
 // link as it would on a phone. Figures to watch, not a test: it exits 0 whatever they are, and non-zero
 // only when it cannot measure or runs past its time limit.
 //
-//   node bench/cold-start.mjs [--no-build] [--runs N] [--lighthouse]
+//   node bench/cold-start.mjs [--no-build] [--runs N] [--lighthouse] [--lighthouse-runs N] [--link proxy]
 //
 // It builds the app first (skip with --no-build when packages/app/dist is current; with none there it
 // builds all the same) and starts the service on a free port with a throw-away database. APP_DIST serves
 // another build instead of packages/app/dist (and skips the build). With --lighthouse it also scores the
 // first start and the signed-in home with Lighthouse's mobile preset (its own simulated slow link and
 // CPU ×4), in a Chromium that chrome-launcher starts (CHROME_PATH, else the browser the other benchmarks
-// use), each from an empty HTTP cache and without a service worker.
+// use), each from an empty HTTP cache and without a service worker, once, or N times each with
+// --lighthouse-runs N (it then prints each run, the medians and the lowest score).
+//
+// With --link proxy the slow link is a shaping proxy on loopback (bench/lib/shaping-proxy.mjs) instead of
+// DevTools' throttling: one link for everything, the service worker's requests included, so the cold
+// starts allow the worker (dropped, with its caches, before each start) and its install shares the link
+// with the first screen as it does on a phone. Each start then also prints when the worker's script was
+// asked for, from the navigation.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, phoneContext, requireChromium, signInAsNewUser } from './lib/browser.mjs';
-import { countFlag, hasFlag, runBenchmark } from './lib/cli.mjs';
+import { countFlag, fail, hasFlag, runBenchmark } from './lib/cli.mjs';
+import { recordFigure } from './lib/figures.mjs';
 import { appDist, buildApp, startService } from './lib/service.mjs';
+import { startShapingProxy } from './lib/shaping-proxy.mjs';
 
 const dist = process.env.APP_DIST ?? appDist;
 /** Lighthouse's mobile link, applied per request by DevTools. */
@@ -42,6 +51,15 @@ const slowLink = {
   uploadThroughput: (750 * 1_000) / 8,
 };
 const cpuSlowdown = 4;
+/** One link for the page and its worker: the proxy between the browser and the service. */
+const viaProxy = (() => {
+  const at = process.argv.indexOf('--link');
+  if (at === -1) return false;
+  if (process.argv[at + 1] !== 'proxy') fail('--link takes "proxy".');
+  return true;
+})();
+/** The proxy's requests log, while it runs. */
+let proxyRequests = null;
 const targets = { coldLcpMs: 2500, warmLcpMs: 1000 };
 /** Layout shifts and the LCP are taken until this long after the measured point. */
 const settleMs = 2000;
@@ -49,6 +67,8 @@ const settleMs = 2000;
 const stepTimeoutMs = 30_000;
 /** The whole run, service start and build excluded, ends within this. */
 const deadlineMs = 6 * 60_000;
+/** Through the proxy every step, the sign-in included, crosses the slow link. */
+const proxyDeadlineMs = 12 * 60_000;
 
 /**
  * Runs in the page before any of its scripts: keeps the layout shifts that no input caused and the
@@ -130,13 +150,14 @@ async function throttle(context, page, { cacheDisabled }) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled });
-  await cdp.send('Network.emulateNetworkConditions', slowLink);
+  if (!viaProxy) await cdp.send('Network.emulateNetworkConditions', slowLink);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return cdp;
 }
 
 /** Loads (or reloads) the app and measures the start up to the screen that `watchStart` waits for. */
 async function measure(page, load) {
+  const startedAt = proxyRequests?.length ?? 0;
   await load();
   const reachedAt = await page.evaluate(
     (timeout) =>
@@ -151,11 +172,46 @@ async function measure(page, load) {
   const bytes = await page.evaluate(bytesUntil, reachedAt);
   const lcp = paints.at(-1);
   const cls = shifts.filter((s) => s.at <= reachedAt + settleMs).reduce((sum, s) => sum + s.value, 0);
-  return { reachedAt, bytes, lcp: lcp?.at ?? Number.NaN, lcpElement: lcp?.element ?? '-', cls, shifts };
+  const workerAt = viaProxy ? await workerScriptAt(page, startedAt) : Number.NaN;
+  return {
+    reachedAt,
+    bytes,
+    lcp: lcp?.at ?? Number.NaN,
+    lcpElement: lcp?.element ?? '-',
+    cls,
+    shifts,
+    workerAt,
+  };
+}
+
+/** How long after the measured point a start waits for the worker's script to be asked for. */
+const workerWaitMs = 25_000;
+
+/**
+ * When the service worker's script went up the proxy after this start's navigation, in the page's
+ * time; NaN when it was not asked for within `workerWaitMs` after the measured point.
+ */
+async function workerScriptAt(page, from) {
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const find = () => proxyRequests.slice(from).find((entry) => /^\/sw\.js(\?|$)/.test(entry.path));
+  // A worker that waits for a quiet link registers after the measured point; it is waited for a while.
+  for (let waited = 0; find() === undefined && waited < workerWaitMs; waited += 100)
+    await page.waitForTimeout(100);
+  const request = find();
+  return request === undefined ? Number.NaN : performance.timeOrigin + request.at - pageOrigin;
+}
+
+/** Drops the page's service worker and its caches, so the next start installs it anew. */
+async function dropWorker(page) {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
 }
 
 async function firstStart(browser, baseURL) {
-  const context = await phoneContext(browser, baseURL, { serviceWorkers: 'block' });
+  const context = await phoneContext(browser, baseURL, { serviceWorkers: viaProxy ? 'allow' : 'block' });
   try {
     await context.addInitScript(watchStart);
     const page = await context.newPage();
@@ -184,9 +240,18 @@ async function signedInDevice(browser, baseURL, serviceWorkers) {
 async function homeCold(context) {
   const page = await context.newPage();
   try {
+    if (viaProxy) {
+      // A device that has the account but neither the shell cached nor a worker yet. The worker's own
+      // script is a page of the origin that starts no app (and registers nothing).
+      await page.goto('/sw.js');
+      await dropWorker(page);
+      await page.goto('about:blank');
+    }
     const cdp = await throttle(context, page, { cacheDisabled: true });
     await cdp.send('Network.clearBrowserCache');
-    return await measure(page, () => page.goto('/'));
+    const start = await measure(page, () => page.goto('/'));
+    if (viaProxy) await dropWorker(page);
+    return start;
   } finally {
     await page.close();
   }
@@ -217,6 +282,23 @@ async function homeWarm(browser, baseURL, runs) {
  * DevTools port), then the cache is cleared and the worker dropped, and Lighthouse is told to keep the
  * storage so the account stays signed in.
  */
+/** Audits of each page with --lighthouse. */
+const lighthouseRuns = countFlag('--lighthouse-runs', 1);
+
+async function dropWorkerOver(chromium, port, baseURL) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${baseURL}/sw.js`);
+    await dropWorker(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 async function lighthouseScores(baseURL, executablePath) {
   const [{ default: lighthouse }, chromeLauncher, { chromium }] = await Promise.all([
     import('lighthouse'),
@@ -253,7 +335,7 @@ async function lighthouseScores(baseURL, executablePath) {
         error: lhr.runtimeError?.message,
       });
     };
-    await audit('first start', `${baseURL}/`, false);
+    for (let run = 0; run < lighthouseRuns; run++) await audit('first start', `${baseURL}/`, false);
 
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     try {
@@ -274,7 +356,12 @@ async function lighthouseScores(baseURL, executablePath) {
       // Only the DevTools connection ends here; the browser is chrome-launcher's.
       await browser.close();
     }
-    await audit('signed-in home', `${baseURL}/`, true);
+    // Each audit clears the HTTP cache itself; the worker, which a run registers, is dropped between runs
+    // through the same DevTools connection.
+    for (let run = 0; run < lighthouseRuns; run++) {
+      await audit('signed-in home', `${baseURL}/`, true);
+      if (run + 1 < lighthouseRuns) await dropWorkerOver(chromium, chrome.port, baseURL);
+    }
   } finally {
     await chrome.kill();
     rmSync(profile, { recursive: true, force: true });
@@ -293,7 +380,7 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
-function report(name, starts, lcpTarget) {
+function report(name, starts, lcpTarget, figure) {
   console.log(`\n${name}`);
   console.log('  start   over the wire   of it JS   requests    shown       LCP     CLS   LCP element');
   const line = (label, s) =>
@@ -311,6 +398,16 @@ function report(name, starts, lcpTarget) {
     cls: median(starts.map((s) => s.cls)),
   };
   console.log(line('median', m));
+  recordFigure(`${figure}: screen shown, median`, m.reachedAt, 'ms');
+  recordFigure(`${figure}: LCP, median`, m.lcp, 'ms');
+  recordFigure(`${figure}: bytes until shown, median`, m.bytes.all / 1024, 'KiB');
+  if (viaProxy) {
+    const worker = starts.map((s) => s.workerAt);
+    console.log(
+      `  service worker's script asked for at: ${worker.map((at) => ms(at).trim()).join(', ')} ` +
+        `("-": not within ${workerWaitMs / 1000} s of the screen shown)`,
+    );
+  }
   const worstLcp = Math.max(...starts.map((s) => s.lcp));
   const worstCls = Math.max(...starts.map((s) => s.cls));
   console.log(
@@ -332,19 +429,37 @@ async function main() {
     buildApp();
   }
 
-  const service = await startService({ APP_DIST: dist });
+  const proxy = viaProxy
+    ? await startShapingProxy({
+        downBitsPerSecond: slowLink.downloadThroughput * 8,
+        upBitsPerSecond: slowLink.uploadThroughput * 8,
+        roundTripMs: slowLink.latency,
+      })
+    : null;
+  const proxyURL = proxy === null ? null : `http://127.0.0.1:${proxy.port}`;
+  const service = await startService({
+    APP_DIST: dist,
+    ...(proxyURL === null ? {} : { PUBLIC_URL: proxyURL }),
+  });
+  if (proxy !== null) {
+    proxy.connectTo({ host: '127.0.0.1', port: Number(new URL(service.baseURL).port) });
+    proxyRequests = proxy.requests;
+  }
+  /** Where the browser finds the app: the service, or the proxy in front of it. */
+  const baseURL = proxyURL ?? service.baseURL;
   const browser = await launchChromium(chromiumBuild);
   let timer;
+  const limitMs = viaProxy ? proxyDeadlineMs : deadlineMs;
   try {
     const deadline = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`not done within ${deadlineMs / 1000} s`)), deadlineMs);
+      timer = setTimeout(() => reject(new Error(`not done within ${limitMs / 1000} s`)), limitMs);
     });
     const run = async () => {
       const first = [];
       progress('first starts');
-      for (let i = 0; i < runs; i++) first.push(await firstStart(browser, service.baseURL));
+      for (let i = 0; i < runs; i++) first.push(await firstStart(browser, baseURL));
       progress('cold home starts');
-      const device = await signedInDevice(browser, service.baseURL, 'block');
+      const device = await signedInDevice(browser, baseURL, viaProxy ? 'allow' : 'block');
       const cold = [];
       try {
         for (let i = 0; i < runs; i++) cold.push(await homeCold(device.context));
@@ -352,7 +467,7 @@ async function main() {
         await device.context.close();
       }
       progress('warm home starts');
-      const warm = await homeWarm(browser, service.baseURL, runs);
+      const warm = await homeWarm(browser, baseURL, runs);
       if (hasFlag('--lighthouse')) progress('Lighthouse');
       const scores = hasFlag('--lighthouse')
         ? await lighthouseScores(service.baseURL, chromiumBuild.executablePath)
@@ -366,11 +481,12 @@ async function main() {
     );
     console.log(
       `  link: ${(slowLink.downloadThroughput * 8) / 1e6} Mbps down, ${(slowLink.uploadThroughput * 8) / 1e3} kbps ` +
-        `up, ${slowLink.latency} ms round trip, CPU ×${cpuSlowdown}; "shown" is the screen painted, bytes until then`,
+        `up, ${slowLink.latency} ms round trip${viaProxy ? ' through one shaping proxy for page and worker, workers allowed' : ' (DevTools, per request; workers blocked cold)'}, ` +
+        `CPU ×${cpuSlowdown}; "shown" is the screen painted, bytes until then`,
     );
-    report('First start, cold (to the disclaimer painted)', first, targets.coldLcpMs);
-    report('Signed-in home, cold (to both lists painted with cards)', cold, targets.coldLcpMs);
-    report('Signed-in home, service worker warm', warm, targets.warmLcpMs);
+    report('First start, cold (to the disclaimer painted)', first, targets.coldLcpMs, 'first start');
+    report('Signed-in home, cold (to both lists painted with cards)', cold, targets.coldLcpMs, 'home cold');
+    report('Signed-in home, service worker warm', warm, targets.warmLcpMs, 'home warm');
     if (scores !== null) {
       console.log('\nLighthouse, mobile preset (simulated slow 4G, CPU ×4), performance');
       console.log('  page              score      FCP       LCP       TBT     CLS   Speed Index   bytes');
@@ -380,11 +496,26 @@ async function main() {
             `${s.cls.toFixed(3)}      ${ms(s.si)}  ${kib(s.bytes)}${s.error ? `  (${s.error})` : ''}`,
         );
       }
+      for (const name of ['first start', 'signed-in home']) {
+        const of = scores.filter((s) => s.name === name);
+        const pick = (key) => median(of.map((s) => s[key]));
+        const lowest = Math.min(...of.map((s) => s.score));
+        if (of.length > 1)
+          console.log(
+            `  ${name}: median score ${pick('score')}, lowest ${lowest}; median LCP ${ms(pick('lcp')).trim()}, ` +
+              `TBT ${ms(pick('tbt')).trim()}, worst TBT ${ms(Math.max(...of.map((s) => s.tbt))).trim()} over ${of.length} runs`,
+          );
+        recordFigure(`Lighthouse ${name}: score, median`, pick('score'), 'points', 'higher');
+        recordFigure(`Lighthouse ${name}: score, lowest`, lowest, 'points', 'higher');
+        recordFigure(`Lighthouse ${name}: LCP, median`, pick('lcp'), 'ms');
+        recordFigure(`Lighthouse ${name}: TBT, median`, pick('tbt'), 'ms');
+      }
     }
   } finally {
     clearTimeout(timer);
     await browser.close();
     await service.stop();
+    await proxy?.close();
   }
 }
 

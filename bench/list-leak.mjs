@@ -5,7 +5,7 @@
 // should stay where it is. Figures to watch, not a test: it exits 0 whatever they are, and non-zero only
 // when it cannot measure.
 //
-//   node bench/list-leak.mjs [--no-build] [--cycles N] [--retainers] [--jitless]
+//   node bench/list-leak.mjs [--no-build] [--cycles N] [--retainers] [--jitless] [--genre-pages N]
 //
 // Next to the heap it prints the bytes of the JS values a heap snapshot holds (objects, closures,
 // arrays, strings): the heap also holds the code V8 compiles for functions as they get hot, which grows
@@ -16,9 +16,15 @@
 // constructor, with the chain that keeps the first few alive. It builds the app first (skip with
 // --no-build when packages/app/dist is current; APP_DIST serves another build) and starts the service
 // with 2,000 series. Every step gives up after 30 s and the whole run after 10 minutes.
+//
+// After the rounds it opens the genre list once more and scrolls it to its end until N pages (10 by
+// default, --genre-pages) have loaded, then prints how many cards the pages held, how many cards and
+// covers the page holds at the end, its DOM nodes and the JS heap after GC: a list that keeps every
+// loaded card holds them all.
 
 import { launchChromium, phoneContext, requireChromium, signInAsNewUser } from './lib/browser.mjs';
 import { countFlag, hasFlag, runBenchmark } from './lib/cli.mjs';
+import { recordFigure } from './lib/figures.mjs';
 import { jsValueBytes, survivors, takeHeapSnapshot } from './lib/heap-snapshot.mjs';
 import { domCounters, hardStopAfter, heapAfterGc, kib, withDeadline } from './lib/memory.mjs';
 import { ensureAppBuilt, startService } from './lib/service.mjs';
@@ -30,6 +36,7 @@ const deadlineMs = 10 * 60_000;
 const stepTimeoutMs = 30_000;
 const azButton = 'Daftar Series A\u2011Z';
 const genre = 'Action';
+const genrePages = countFlag('--genre-pages', 10);
 
 async function openAndClose(page, button, shown) {
   await page.getByRole('button', { name: button, exact: true }).tap();
@@ -38,6 +45,51 @@ async function openAndClose(page, button, shown) {
   await page.getByRole('heading', { name: 'Beranda' }).waitFor();
   // The closed screen is gone from the page, not only covered.
   await shown.first().waitFor({ state: 'detached' });
+}
+
+/** Opens the genre list and scrolls it to its end until `genrePages` pages have come; prints what it holds. */
+async function scrollGenreList(page, cdp) {
+  const answered = [];
+  const onResponse = async (response) => {
+    if (!response.url().includes('genreseries.php')) return;
+    try {
+      const rows = await response.json();
+      answered.push(Array.isArray(rows) ? rows.length : 0);
+    } catch {
+      answered.push(0);
+    }
+  };
+  page.on('response', onResponse);
+  await page.getByRole('button', { name: genre, exact: true }).tap();
+  const list = page.getByTestId('genre-list');
+  await list.getByRole('button').first().waitFor();
+  const ends = Date.now() + 2 * 60_000;
+  while (answered.length < genrePages && Date.now() < ends) {
+    const before = answered.length;
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    // The next page's answer, or 3 s without one.
+    for (let waited = 0; answered.length === before && waited < 3_000; waited += 50)
+      await page.waitForTimeout(50);
+    await page.waitForTimeout(150);
+    if (answered.length === before && answered.at(-1) === 0) break;
+  }
+  page.off('response', onResponse);
+  const loaded = answered.reduce((sum, count) => sum + count, 0);
+  const inPage = await list.evaluate((element) => ({
+    cards: element.querySelectorAll('button').length,
+    covers: element.querySelectorAll('img').length,
+  }));
+  const dom = await domCounters(cdp);
+  const heap = await heapAfterGc(cdp);
+  console.log(
+    `\n"${genre}" scrolled through ${answered.length} pages: ${loaded} cards loaded; in the page at the end ` +
+      `${inPage.cards} cards, ${inPage.covers} covers; nodes ${dom.nodes}; heap ${kib(heap)} KiB`,
+  );
+  recordFigure(`genre list after ${answered.length} pages: cards in the page`, inPage.cards, 'cards');
+  recordFigure(`genre list after ${answered.length} pages: covers in the page`, inPage.covers, 'covers');
+  recordFigure(`genre list after ${answered.length} pages: DOM nodes`, dom.nodes, 'nodes');
 }
 
 async function measure(browser, baseURL) {
@@ -92,6 +144,15 @@ async function measure(browser, baseURL) {
         `nodes ${first.dom.nodes} → ${last.dom.nodes}, listeners ${first.dom.jsEventListeners} → ${last.dom.jsEventListeners}`,
     );
   }
+  if (first !== undefined && last !== undefined && rows.length > 1)
+    recordFigure(
+      'A–Z + genre round: heap growth a round',
+      (last.heap - first.heap) / (rows.length - 1) / 1024,
+      'KiB',
+    );
+
+  await scrollGenreList(page, cdp);
+
   if (logged.length > 0) {
     const counts = new Map();
     for (const line of logged) counts.set(line, (counts.get(line) ?? 0) + 1);

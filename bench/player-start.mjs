@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, requireChromium, signInAsNewUser } from './lib/browser.mjs';
 import { countFlag, hasFlag, runBenchmark } from './lib/cli.mjs';
+import { recordFigure } from './lib/figures.mjs';
 import { appDist, buildApp, startService } from './lib/service.mjs';
 
 const dist = process.env.APP_DIST ?? appDist;
@@ -255,6 +256,16 @@ function report(runs, hls, serviceStartMs) {
   const p50 = percentile(frames, 0.5);
   const p90 = percentile(frames, 0.9);
   console.log(`  p50 ${ms(p50).trim()}, p90 ${ms(p90).trim()} over ${runs.length} runs`);
+  recordFigure('episode tap → first frame, p50', p50, 'ms');
+  recordFigure('episode tap → first frame, p90', p90, 'ms');
+  recordFigure(
+    'episode tap → chapter.php answered, median',
+    percentile(
+      runs.map((run) => lastEnd(run, isChapter)),
+      0.5,
+    ),
+    'ms',
+  );
   console.log(
     `  target p90 ≤ ${targetP90Ms} ms: ${p90 <= targetP90Ms ? 'met' : `not met (${(p90 - targetP90Ms).toFixed(0)} ms over)`}`,
   );
@@ -285,6 +296,12 @@ function report(runs, hls, serviceStartMs) {
   console.log(
     `  other requests (API, pictures) between the tap and the first frame, median: ${percentile(others, 0.5)}`,
   );
+  recordFigure(
+    'episode tap → stream requested, median',
+    mid((row) => row.firstSent),
+    'ms',
+  );
+  recordFigure('other requests before the first frame, median', percentile(others, 0.5), 'requests');
 
   console.log('\nPlayer route JavaScript (loaded by the tap, gzip level 9)');
   const first = runs[0];
