@@ -16,6 +16,13 @@ export interface ConsoleErrors {
   watch(page: Page, label?: string): void;
 }
 
+/**
+ * Chromium's own line when a page of a private context (every Playwright context is one) touches the
+ * Push API: the browser says it offers none there, by design without a way for the page to tell first.
+ * It names no fault of the app, which then goes on without push.
+ */
+const privateWindowPushNotice = 'Chrome currently does not support the Push API in incognito mode';
+
 function collectConsoleErrors(): ConsoleErrors {
   const messages: string[] = [];
   return {
@@ -23,7 +30,7 @@ function collectConsoleErrors(): ConsoleErrors {
     watch(page, label = '') {
       const prefix = label === '' ? '' : `[${label}] `;
       page.on('console', (message) => {
-        if (message.type() !== 'error') return;
+        if (message.type() !== 'error' || message.text().startsWith(privateWindowPushNotice)) return;
         const { url, lineNumber } = message.location();
         const where = url === '' ? '' : ` (${url}:${lineNumber})`;
         messages.push(`${prefix}console.error: ${message.text()}${where}`);

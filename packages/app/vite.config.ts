@@ -52,6 +52,8 @@ export default defineConfig(({ mode }) => {
           navigateFallback: 'index.html',
           navigateFallbackDenylist: notAppPathPatterns(),
           cleanupOutdatedCaches: true,
+          // Our own handlers beside the generated ones: push messages and taps on their notifications.
+          importScripts: ['sw-push.js'],
         },
       }),
       // Brotli and gzip copies of the output, the service worker included, for the service to send.

@@ -2,6 +2,7 @@
 // history in it included, stays as it is for whoever signs in next on this device.
 
 import { platform } from '../platform/index.ts';
+import { forgetDevicePush } from './device-push.ts';
 import { USER_KEYS } from './UserData.ts';
 
 const SIGN_OUT_ORDER = [USER_KEYS.user, USER_KEYS.email, USER_KEYS.profile, USER_KEYS.token] as const;
@@ -37,10 +38,16 @@ export function accountStanding(): AccountStanding | null {
   return standing;
 }
 
-/** Deletes the stored account, each key awaited before the next, then tells the listeners. */
+/**
+ * Deletes the stored account, each key awaited before the next, then tells the listeners. The device's
+ * push subscription goes too, without waiting for the service: nothing for the account that leaves may
+ * reach the next one on this device.
+ */
 export async function signOut(): Promise<void> {
   const store = platform().secureStore;
   standing = null;
+  const token = await store.read(USER_KEYS.token).catch(() => undefined);
+  if (token !== undefined) void forgetDevicePush(token);
   for (const key of SIGN_OUT_ORDER) await store.delete(key);
   for (const listener of [...signedOutListeners]) listener();
 }

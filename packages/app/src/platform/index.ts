@@ -41,6 +41,7 @@ import {
 import { createBrowserLinkSharing, FakeLinkSharing, type LinkSharing } from './share.ts';
 import { type CreateVideoController, createFakeVideoFactory, type FakeVideoFactory } from './video.ts';
 import { createBrowserVideoController } from './video-element.ts';
+import { createBrowserWebPushDevice, FakeWebPushDevice, type WebPushDevice } from './web-push.ts';
 
 export interface Platform {
   /** Opens the preference store; cheap, so each use site opens it itself. */
@@ -48,6 +49,8 @@ export interface Platform {
   secureStore: SecureStore;
   device: DeviceServices;
   push: PushMessaging;
+  /** The browser's push subscription, which the service sends notifications through. */
+  webPush: WebPushDevice;
   analytics: Analytics;
   permissions: NotificationPermissions;
   imagePicker: ImagePicker;
@@ -71,6 +74,7 @@ export function createBrowserPlatform(): Platform {
     secureStore: createBrowserSecureStore(),
     device: createBrowserDeviceServices(),
     push: createBrowserPushMessaging(),
+    webPush: createBrowserWebPushDevice(),
     analytics: createBrowserAnalytics(),
     permissions: createBrowserNotificationPermissions(),
     imagePicker: createBrowserImagePicker(),
@@ -116,6 +120,7 @@ export interface PlatformFakes {
   secureStore: MemorySecureStore;
   device: FakeDeviceServices;
   push: FakePushMessaging;
+  webPush: FakeWebPushDevice;
   analytics: FakeAnalytics;
   permissions: FakeNotificationPermissions;
   imagePicker: FakeImagePicker;
@@ -146,6 +151,7 @@ export function createFakePlatform(
     secureStore: createMemorySecureStore(seed.secureStore),
     device: new FakeDeviceServices(),
     push: new FakePushMessaging(),
+    webPush: new FakeWebPushDevice(),
     analytics: new FakeAnalytics(),
     permissions: new FakeNotificationPermissions(),
     imagePicker: new FakeImagePicker(),
@@ -160,6 +166,7 @@ export function createFakePlatform(
     secureStore: fakes.secureStore,
     device: fakes.device,
     push: fakes.push,
+    webPush: fakes.webPush,
     analytics: fakes.analytics,
     permissions: fakes.permissions,
     imagePicker: fakes.imagePicker,
@@ -195,3 +202,4 @@ export type {
   VideoSource,
   VideoValue,
 } from './video.ts';
+export type { DevicePushSubscription, WebPushDevice } from './web-push.ts';

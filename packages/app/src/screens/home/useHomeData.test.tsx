@@ -162,7 +162,8 @@ describe('creation', () => {
   it('starts the loads in order, sends the first recommendation request without a token, then the history', async () => {
     const { http, fake, sent, home } = start();
     await waitFor(() => expect(sent()).toContain('getriwayat.php'));
-    expect(sent()).toEqual([
+    // With the permission granted, the question whether the service sends push comes after the loads.
+    expect(sent().filter((request) => request !== 'capabilities')).toEqual([
       'baruupload.php?page=1',
       'terbaru.php?page=1',
       'movie.php',

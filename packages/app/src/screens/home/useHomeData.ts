@@ -7,6 +7,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { teksSalamAt } from '../../api/home.ts';
 import { uploadPage } from '../../data/home-ahead.ts';
 import { usePagedList } from '../../data/index.ts';
+import { syncDevicePush } from '../../models/device-push.ts';
+import { UserData } from '../../models/UserData.ts';
 import { platform } from '../../platform/index.ts';
 import type { AppSettingsGuide } from '../../platform/permissions.ts';
 import { loadHype, loadRekomendasi, useCatalogueRows } from './data/use-catalogue-rows.ts';
@@ -44,6 +46,12 @@ interface TabState {
   readonly showRooms: boolean;
   readonly showJadwal: boolean;
   readonly showDonasi: boolean;
+}
+
+/** Once the permission question is settled: hands the device's push subscription to the service. */
+async function subscribeDevicePush(): Promise<void> {
+  const token = await UserData.getToken().catch(() => undefined);
+  if (token !== undefined) await syncDevicePush(token);
 }
 
 async function loadTokenNotif(): Promise<void> {
@@ -90,7 +98,10 @@ export function useHomeData(props: HomePageProps, options: HomeDataOptions = {})
   askPermission.current = () => {
     if (permissionAsked.current) return;
     permissionAsked.current = true;
-    void permission.checkNotificationPermission().catch((error: unknown) => console.error(error));
+    void permission
+      .checkNotificationPermission()
+      .catch((error: unknown) => console.error(error))
+      .then(subscribeDevicePush);
   };
   const startLoads = useRef(() => {});
   startLoads.current = () => {

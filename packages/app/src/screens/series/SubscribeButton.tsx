@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useLatestRequest } from '../../api/latest.ts';
 import { sendPin } from '../../api/series.ts';
 import { showSnackBar } from '../../components/SnackBar.tsx';
+import { syncDevicePush } from '../../models/device-push.ts';
 import { platform } from '../../platform/index.ts';
 import styles from './SeriesPage.module.css';
 import { type PinProgress, type PinState, subscribeView } from './subscribe-state.ts';
@@ -45,6 +46,8 @@ export function SubscribeButton({ bookmark, seriesId, url, token }: SubscribeBut
     if (action === 'add') {
       try {
         await platform().push.subscribeToTopic(seriesId);
+        // The service sends the series' notifications once it has the topic; nothing waits for that.
+        void syncDevicePush(token);
       } catch (error) {
         // The pin still goes out: notifications are the lesser part of a subscription.
         console.error(error);
