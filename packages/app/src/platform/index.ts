@@ -7,11 +7,13 @@ import { config } from '../config.ts';
 import { type BannerAds, createBrowserBannerAds, FakeBannerAds } from './ads.ts';
 import { type CreateAudioPlayer, createFakeAudioFactory, type FakeAudioFactory } from './audio.ts';
 import { createBrowserAudioPlayer } from './audio-element.ts';
+import { type Connectivity, createBrowserConnectivity, FakeConnectivity } from './connectivity.ts';
 import { createDemoSignIn } from './demo-sign-in.ts';
 import { createBrowserDeviceServices, type DeviceServices, FakeDeviceServices } from './device.ts';
 import { createGoogleIdentitySignIn } from './google-identity.ts';
 import { FakeGoogleSignIn, type GoogleSignIn } from './google-sign-in.ts';
 import { createBrowserImagePicker, FakeImagePicker, type ImagePicker } from './image-picker.ts';
+import { createBrowserOfflineStore, FakeOfflineStore, type OfflineStore } from './offline-store.ts';
 import {
   createBrowserNotificationPermissions,
   FakeNotificationPermissions,
@@ -63,6 +65,9 @@ export interface Platform {
   createVideoController: CreateVideoController | null;
   /** Makes the audio player of one voice-comment card; null where a platform has no audio player. */
   createAudioPlayer: CreateAudioPlayer | null;
+  /** The files of episodes saved for offline viewing, and the storage's space. */
+  offlineStore: OfflineStore;
+  connectivity: Connectivity;
 }
 
 let current: Platform | null = null;
@@ -87,6 +92,8 @@ export function createBrowserPlatform(): Platform {
         : createGoogleIdentitySignIn({ clientId: config.googleClientId }),
     createVideoController: createBrowserVideoController,
     createAudioPlayer: createBrowserAudioPlayer,
+    offlineStore: createBrowserOfflineStore(),
+    connectivity: createBrowserConnectivity(),
   };
 }
 
@@ -131,6 +138,8 @@ export interface PlatformFakes {
   video: FakeVideoFactory;
   /** Every audio player the screens made, in order. */
   audio: FakeAudioFactory;
+  offlineStore: FakeOfflineStore;
+  connectivity: FakeConnectivity;
 }
 
 export interface FakePlatformSeed {
@@ -160,6 +169,8 @@ export function createFakePlatform(
     signIn: new FakeGoogleSignIn(),
     video: createFakeVideoFactory(),
     audio: createFakeAudioFactory(),
+    offlineStore: new FakeOfflineStore(),
+    connectivity: new FakeConnectivity(),
   };
   return {
     preferences: async () => fakes.preferences,
@@ -175,6 +186,8 @@ export function createFakePlatform(
     signIn: fakes.signIn,
     createVideoController: fakes.video.create,
     createAudioPlayer: fakes.audio.create,
+    offlineStore: fakes.offlineStore,
+    connectivity: fakes.connectivity,
     ...overrides,
     fakes,
   };
@@ -183,11 +196,13 @@ export function createFakePlatform(
 export type { BannerAd, BannerAdStatus, BannerAds, BannerLoadResult, BannerSize } from './ads.ts';
 export { STANDARD_BANNER } from './ads.ts';
 export type { AudioPlayer, AudioPlayerState, CreateAudioPlayer } from './audio.ts';
+export type { Connectivity } from './connectivity.ts';
 export type { DeviceServices, Orientation, SystemBars } from './device.ts';
 export type { GoogleAccount, GoogleSignIn } from './google-sign-in.ts';
 export type { ImagePicker, PickedImage } from './image-picker.ts';
 export { launchUrl, launchUrlOrFail } from './launch-url.ts';
 export { type MediaSessionActions, type MediaSessionInfo, setMediaSession } from './media-session.ts';
+export type { OfflineStore, StorageSpace, TransferEvents, TransferFailure } from './offline-store.ts';
 export type { AppSettingsGuide, NotificationPermissions, PermissionStatus } from './permissions.ts';
 export type { PreferenceStore, PreferenceValue } from './preferences.ts';
 export type { Analytics, AnalyticsInstance, PushMessage, PushMessaging } from './push.ts';
