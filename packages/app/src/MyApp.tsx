@@ -1,6 +1,8 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ErrorPageBoundary } from './components/ErrorPageBoundary.tsx';
 import { SnackBarHost } from './components/SnackBar.tsx';
+import { downloadsOf } from './data/downloads.ts';
+import { offlineSyncOf } from './data/offline-sync.ts';
 import styles from './MyApp.module.css';
 import { onSignedOut } from './models/account.ts';
 import { createNavigatorKey, type NavigationStack, Navigator, routeElement } from './navigation/index.ts';
@@ -66,6 +68,14 @@ export function MyApp({ navigatorKey: given }: { navigatorKey?: NavigationStack 
       });
     }
     return stopListening;
+  }, []);
+
+  // Saved episodes still being fetched go on from their files' ends whatever screen opens first, and
+  // what watching them offline owes the service goes out whenever the connection is there.
+  useEffect(() => {
+    const bindings = platform();
+    downloadsOf(bindings);
+    return offlineSyncOf(bindings).start();
   }, []);
 
   useEffect(applyShell);

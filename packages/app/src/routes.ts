@@ -35,5 +35,6 @@ export const routes: RouteTable = {
   RoomNobarPage: lazyScreen(() => import('./screens/rooms/RoomNobarPage.tsx'), 'RoomNobarPage'),
   RoomPenuh: lazyScreen(() => import('./screens/rooms/RoomPenuh.tsx'), 'RoomPenuh'),
   NobarVideoPlayer: lazyScreen(() => import('./screens/rooms/NobarVideoPlayer.tsx'), 'NobarVideoPlayer'),
+  UnduhanPage: lazyScreen(() => import('./screens/downloads/UnduhanPage.tsx'), 'UnduhanPage'),
   NotFoundPage: lazyScreen(() => import('./screens/links/NotFoundPage.tsx'), 'NotFoundPage'),
 };

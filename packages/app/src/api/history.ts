@@ -186,6 +186,25 @@ export async function checkDataDurationAndSend(expHistory: number, context?: His
     return;
   }
   const token = (await ctx.token()) ?? '';
+  if (!(await sendHistoryRecord(record, token, ctx))) return;
+
+  const last = [...record].at(-1);
+  await writeHistoryRecord(preferences, last ? new Map([last]) : record);
+  await preferences.setInt(HISTORY_TIMESTAMP_KEY, now());
+  await preferences.remove(PREFERENCE_KEYS.riwayatList);
+  await preferences.remove('riwayatExpiry');
+  console.log('Berhasil Check History');
+}
+
+/**
+ * "updateHistory.php" with the whole record: true when the service confirmed it. Logs what went wrong
+ * and never throws.
+ */
+export async function sendHistoryRecord(
+  record: OrderedObject,
+  token: string,
+  ctx: Pick<HistoryContext, 'client'> = {},
+): Promise<boolean> {
   try {
     const answer = await callEndpoint(
       endpoints.updateHistory,
@@ -194,29 +213,24 @@ export async function checkDataDurationAndSend(expHistory: number, context?: His
     );
     if (answer.status !== 200) {
       console.log(`Error sending data to the API: ${answer.status} - ${answer.text}`);
-      return;
+      return false;
     }
     const checked = historyUploadAnswer.safeParse(answer.json);
     if (!checked.success) {
       console.log(`Error sending data to the API: ${answer.status} - ${answer.text}`);
-      return;
+      return false;
     }
     if (checked.data.status !== 'success') {
       console.log(`Error from server: ${checked.data.message ?? ''}`);
-      return;
+      return false;
     }
     console.log(checked.data.message ?? '');
   } catch (error) {
     console.log(`Error sending data to the API: ${error instanceof Error ? error.message : String(error)}`);
-    return;
+    return false;
   }
 
-  const last = [...record].at(-1);
-  await writeHistoryRecord(preferences, last ? new Map([last]) : record);
-  await preferences.setInt(HISTORY_TIMESTAMP_KEY, now());
-  await preferences.remove(PREFERENCE_KEYS.riwayatList);
-  await preferences.remove('riwayatExpiry');
-  console.log('Berhasil Check History');
+  return true;
 }
 
 function toEntry(seriesId: string, value: OrderedJson): HistoryEntry | undefined {

@@ -24,6 +24,10 @@ export const PREFERENCE_KEYS = {
   bgKomentar: 'bgKomentar',
   /** How dark that background is drawn, in tenths. */
   bgKomentarShadow: 'bgKomentarShadow',
+  /** The episodes saved for offline viewing (their records; the files are in the private file system). */
+  offlineEpisodes: 'offlineEpisodes',
+  /** What playing saved episodes owes the service once the connection is back. */
+  offlinePending: 'offlinePending',
 } as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[keyof typeof PREFERENCE_KEYS];

@@ -8,7 +8,8 @@ export type PlainLinkScreen =
   | 'NotifikasiPage'
   | 'DesignKomentar'
   | 'ChatScreen'
-  | 'BuatRoomPage';
+  | 'BuatRoomPage'
+  | 'UnduhanPage';
 
 /** What an address names: a screen and what its path carries, or nothing the app knows. */
 export type AppLink =

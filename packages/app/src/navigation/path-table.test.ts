@@ -60,6 +60,7 @@ const routeRows: Row[] = [
   ['BalasanPage', { komentarId: '77' }, '/balasan/77'],
   ['ChatScreen', undefined, '/chat'],
   ['BuatRoomPage', undefined, '/room/baru'],
+  ['UnduhanPage', undefined, '/unduhan'],
   ['RoomNobarPage', lobby, '/room/12'],
 ];
 
@@ -87,6 +88,10 @@ describe('the path table', () => {
       'NotFoundPage',
     ];
     for (const name of keepers) expect(routePath(name, undefined as never)).toBeNull();
+  });
+
+  it("keeps the downloads screen's address under a saved episode it plays", () => {
+    expect(routePath('ChapterPage', { ...player, reso: '720p', server: 0, saved: 'e--720p.mp4' })).toBeNull();
   });
 
   it('reads the episode address with its defaults and a forgiven trailing slash', () => {

@@ -19,6 +19,7 @@ const PLAIN_PATHS: Readonly<Record<PlainLinkScreen, string>> = {
   DesignKomentar: '/komentar/desain',
   ChatScreen: '/chat',
   BuatRoomPage: '/room/baru',
+  UnduhanPage: '/unduhan',
 };
 
 const segment = (value: string) => encodeURIComponent(value);
@@ -75,6 +76,7 @@ export function linkOfRoute<N extends RouteName>(name: N, args: RouteArgs[N]): A
     case 'DesignKomentar':
     case 'ChatScreen':
     case 'BuatRoomPage':
+    case 'UnduhanPage':
       return { screen: route.name };
     case 'ResultPage':
       return { screen: 'ResultPage', keyword: route.args.keyword };
@@ -85,6 +87,9 @@ export function linkOfRoute<N extends RouteName>(name: N, args: RouteArgs[N]): A
     case 'GetEpisode':
       return episodeLink(route.args.url, route.args.series.url, route.args.server ?? 0, route.args.reso);
     case 'ChapterPage':
+      // A saved episode plays from the downloads screen and keeps its address: a reload offline
+      // comes back to the list that plays it, where the episode's own address needs the service.
+      if (route.args.saved !== undefined) return null;
       return episodeLink(route.args.url, route.args.series.url, route.args.server, route.args.reso);
     case 'RoomNobarPage':
       return { screen: 'RoomNobarPage', roomId: route.args.roomId };

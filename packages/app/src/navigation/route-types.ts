@@ -55,6 +55,8 @@ export interface ChapterPageArgs extends Omit<GetEpisodeArgs, 'reso' | 'server'>
   readonly dislikeCount: number;
   /** Where the episode's opening runs, when the service marked it. */
   readonly opening?: OpeningMarks;
+  /** The saved file to play instead of the stream, when opened from the downloads screen. */
+  readonly saved?: string;
 }
 
 /** The full-screen player borrows the episode player's controller; it never releases it. */
@@ -134,6 +136,7 @@ export interface RouteArgs {
   RoomPenuh: undefined;
   NobarVideoPlayer: NobarVideoPlayerArgs;
   NotFoundPage: undefined;
+  UnduhanPage: undefined;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -11,6 +11,7 @@ import {
   MessageIcon,
   PersonIcon,
 } from '../../components/icons.tsx';
+import { OfflineNotice } from '../../components/OfflineNotice.tsx';
 import { usePreloadWhenIdle } from '../../components/use-preload-when-idle.ts';
 import {
   type NavigatorActions,
@@ -127,6 +128,7 @@ export function HomePage(props: HomePageProps) {
   return (
     <main className={styles.page}>
       <h1 className={styles.screenName}>Beranda</h1>
+      <OfflineNotice />
       <div className={styles.tabArea}>
         {tab}
         {withChat ? (

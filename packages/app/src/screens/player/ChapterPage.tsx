@@ -29,6 +29,7 @@ import styles from './ChapterPage.module.css';
 import { PlayerArea } from './PlayerArea.tsx';
 import { listenForPlayerKeys } from './player-keys.ts';
 import { dislikeTap, episodeAtIdx, likeTap, neighbours, type Votes } from './player-rules.ts';
+import { SaveOfflineButton } from './SaveOfflineButton.tsx';
 import { useEpisodePlayer } from './use-episode-player.ts';
 import { useFirstFrame } from './use-first-frame.ts';
 
@@ -292,6 +293,7 @@ export function ChapterPage(args: ChapterPageArgs) {
           <button type="button" className={styles.download} onClick={download}>
             <DownloadIcon size={16} /> Download
           </button>
+          <SaveOfflineButton args={args} token={account?.token ?? null} />
           <ul className={styles.chips} aria-label="Episode">
             {chipsInOrder.map((entry, index) => {
               const idx = index;

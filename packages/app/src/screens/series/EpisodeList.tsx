@@ -17,6 +17,8 @@ export interface EpisodeListProps {
    * itself (null until it is mounted), so the list measures again once it exists.
    */
   readonly scroller: HTMLElement | null;
+  /** Address keys of the episodes saved on the device. */
+  readonly saved?: ReadonlySet<string>;
   onOpen(card: EpisodeCardData): void;
 }
 
@@ -41,7 +43,7 @@ function useOffsetIn(scroller: HTMLElement | null, list: RefObject<HTMLElement |
   return offset;
 }
 
-export function EpisodeList({ cards, scroller, onOpen }: EpisodeListProps) {
+export function EpisodeList({ cards, scroller, saved, onOpen }: EpisodeListProps) {
   const list = useRef<HTMLOListElement | null>(null);
   const offset = useOffsetIn(scroller, list);
   const virtualizer = useVirtualizer({
@@ -81,6 +83,7 @@ export function EpisodeList({ cards, scroller, onOpen }: EpisodeListProps) {
               fullDurasi={card.full}
               watched={card.seen}
               last={card.last}
+              saved={saved?.has(card.episode.url) ?? false}
               onTap={() => onOpen(card)}
             />
           </li>

@@ -15,6 +15,8 @@ export interface ModernChapterCardProps {
   readonly watched: boolean;
   /** The episode the viewer opened last. */
   readonly last?: boolean;
+  /** Saved on the device for offline viewing. */
+  readonly saved?: boolean;
   readonly onTap: () => void;
 }
 
@@ -55,6 +57,7 @@ export function ModernChapterCard({
   fullDurasi,
   watched,
   last = false,
+  saved = false,
   onTap,
 }: ModernChapterCardProps) {
   const timed = lastDurasi >= 1 && fullDurasi >= 1;
@@ -74,6 +77,7 @@ export function ModernChapterCard({
             </span>
           ) : null}
           {last ? <span className={styles.lastBadge}>Terakhir ditonton</span> : null}
+          {saved ? <span className={styles.savedBadge}>Tersimpan</span> : null}
         </span>
         <span className={styles.secondLine} data-progress={lastDurasi >= 1 ? '' : undefined}>
           {timed ? `${formatMinutes(lastDurasi)} / ${formatMinutes(fullDurasi)}` : date}

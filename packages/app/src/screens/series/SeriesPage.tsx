@@ -17,7 +17,7 @@ import { ShareButton } from '../../components/ShareButton.tsx';
 import { usePreloadWhenIdle } from '../../components/use-preload-when-idle.ts';
 import { config } from '../../config.ts';
 import { askChapterAhead, chapterRequest } from '../../data/chapter-ahead.ts';
-import { useLoad } from '../../data/index.ts';
+import { useDownloads, useLoad } from '../../data/index.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
 import { PREFERENCE_KEYS } from '../../models/preference-keys.ts';
 import { type SeriesPageArgs, useNavigator } from '../../navigation/index.ts';
@@ -139,12 +139,22 @@ function InfoLine({ record }: { record: SeriesRecord }) {
   );
 }
 
+/** The address keys of every episode saved whole on this device, for the "Tersimpan" marks. */
+function useSavedEpisodeUrls(): ReadonlySet<string> {
+  const { items } = useDownloads().snapshot;
+  return useMemo(
+    () => new Set(items.filter((item) => item.record.state === 'done').map((item) => item.record.url)),
+    [items],
+  );
+}
+
 export function SeriesPage(args: SeriesPageArgs) {
   const { url, cover = '' } = args;
   const navigator = useNavigator();
   const knownTitle = useSeriesTitle(url, args.judul);
   const judul = knownTitle ?? '';
   const token = useToken();
+  const saved = useSavedEpisodeUrls();
   const banner = useBannerAd(config.bannerAdUnit);
   const series = useLoad(fetchSeriesPage);
   const related = useLoad(fetchRelatedTitles);
@@ -271,6 +281,7 @@ export function SeriesPage(args: SeriesPageArgs) {
             <EpisodeList
               cards={displayOrder(cards, reversed)}
               scroller={scroller}
+              saved={saved}
               onOpen={(card) => void openEpisode(card)}
             />
             <div className={styles.endGap} />

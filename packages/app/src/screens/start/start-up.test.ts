@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStanding, rememberStanding } from '../../models/account.ts';
 import { createFakeHttpClient, setDefaultHttpClient } from '../../platform/http.ts';
 import { createFakePlatform, setPlatform } from '../../platform/index.ts';
-import { startUp } from './start-up.ts';
+import { OFFLINE_HOME, startUp } from './start-up.ts';
 
 const record = {
   administrator: 'false',
@@ -79,4 +79,23 @@ describe('startUp', () => {
     expect(steps).toEqual(['asking', 'before upload']);
     expect(outcome.kind).not.toBe('home');
   });
+
+  it.each([
+    ['offline', false, { kind: 'home', args: OFFLINE_HOME }],
+    // Said to be online, an unanswered question is a failure the splash screen offers to ask again.
+    ['online', true, { kind: 'failed' }],
+  ] as const)(
+    'opens the home screen without an answer only when the device is %s',
+    async (_, online, outcome) => {
+      const bindings = createFakePlatform({}, { secureStore: { token: 'tok' } });
+      bindings.fakes.connectivity.set(online);
+      setPlatform(bindings);
+      setDefaultHttpClient(
+        createFakeHttpClient(() => {
+          throw new TypeError('Failed to fetch');
+        }),
+      );
+      await expect(startUp()).resolves.toEqual(outcome);
+    },
+  );
 });

@@ -143,6 +143,12 @@ export async function startUp(steps: StartUpSteps = {}): Promise<StartOutcome> {
     };
   } catch (error) {
     console.error(error);
+    // Without a connection the app still opens, for the episodes saved on the device; the home screen
+    // says it is offline and its lists say they could not load.
+    if (!platform().connectivity.online) return { kind: 'home', args: OFFLINE_HOME };
     return { kind: 'failed' };
   }
 }
+
+/** The home screen's arguments when the service could not be asked: no standing, no notice. */
+export const OFFLINE_HOME: HomePageArgs = { userLevel: 0, userRank: '', donasi: [] };

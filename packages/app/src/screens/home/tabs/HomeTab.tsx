@@ -5,10 +5,18 @@ import { type TouchEvent, useRef, useState } from 'react';
 import { lastEpisodeProgress } from '../../../api/history.ts';
 import { avatarOf } from '../../../components/avatar.ts';
 import { GenreCard } from '../../../components/genreCard.tsx';
-import { ArrowRightIcon, BellIcon, InfoIcon, ListIcon, SearchIcon } from '../../../components/icons.tsx';
+import {
+  ArrowRightIcon,
+  BellIcon,
+  DownloadIcon,
+  InfoIcon,
+  ListIcon,
+  SearchIcon,
+} from '../../../components/icons.tsx';
 import { ModernLastWatchedCard } from '../../../components/ModernLastWatchedCard.tsx';
 import { SeriesRow } from '../../../components/SeriesRow.tsx';
 import { config, imageUrl } from '../../../config.ts';
+import { useDownloads } from '../../../data/use-downloads.ts';
 import { useNavigator } from '../../../navigation/index.ts';
 import type { HomeData } from '../useHomeData.ts';
 
@@ -128,6 +136,7 @@ export type HomeTabView = Pick<
 
 export function HomeTab({ home }: { home: HomeTabView }) {
   const navigator = useNavigator();
+  const downloads = useDownloads().snapshot;
   const { pull, refreshing, handlers } = usePullToRefresh(home.refresh);
 
   const openSeries = async (url: string, judul: string, cover: string) => {
@@ -210,6 +219,16 @@ export function HomeTab({ home }: { home: HomeTabView }) {
             <BellIcon />
             {home.indicatorNotif === 1 ? <span className={styles.dot} data-testid="notif-dot" /> : null}
           </button>
+          {downloads.saving ? (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="Unduhan berjalan"
+              onClick={() => void navigator.push('UnduhanPage')}
+            >
+              <DownloadIcon />
+            </button>
+          ) : null}
           <button
             type="button"
             className={styles.iconButton}

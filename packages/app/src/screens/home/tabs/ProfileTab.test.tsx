@@ -21,7 +21,7 @@ const actionLabels = () =>
   screen
     .getAllByRole('button')
     .map((button) => button.textContent)
-    .filter((text) => text !== 'Personalisasi Komentar');
+    .filter((text) => text !== 'Personalisasi Komentar' && text !== 'Unduhan');
 
 describe('ProfileTab', () => {
   it.each([
@@ -64,6 +64,7 @@ describe('ProfileTab', () => {
   it.each([
     ['Debug', 'DebugPage'],
     ['Personalisasi Komentar', 'DesignKomentar'],
+    ['Unduhan', 'UnduhanPage'],
   ])('"%s" opens its screen', async (label, route) => {
     const { opened } = renderTab(ProfileTab, makeHome({ email: config.debugEmailProfile }));
     fireEvent.click(screen.getByRole('button', { name: label }));

@@ -1,4 +1,4 @@
-// Tab 4: the account, with sign-out, comment personalisation and, for the developer account only, the
+// Tab 4: the account, with sign-out, comment personalisation, the saved episodes and, for the developer account only, the
 // preferences inspector.
 
 import { avatarOf } from '../../../components/avatar.ts';
@@ -50,6 +50,10 @@ export function ProfileTab({ home }: { home: ProfileTabView }) {
       )}
       <button type="button" className={styles.menuCard} onClick={() => void navigator.push('DesignKomentar')}>
         <span>Personalisasi Komentar</span>
+        <ChevronRightIcon size={20} />
+      </button>
+      <button type="button" className={styles.menuCard} onClick={() => void navigator.push('UnduhanPage')}>
+        <span>Unduhan</span>
         <ChevronRightIcon size={20} />
       </button>
     </section>
