@@ -257,8 +257,9 @@ test('a picked background, darkened and saved, is what the next own comment show
   const { image } = (await answer.json()) as { status: string; image: string };
   await expect(snackBar(page)).toHaveText('Berhasil mengupload dan mengupdate data.');
   expect(image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+  // The service keeps the picture as a WebP of its own making.
   const picture = await page.request.get(image);
-  expect(picture.headers()['content-type']).toBe('image/png');
+  expect(picture.headers()['content-type']).toBe('image/webp');
 
   // The next comment of the user's own shows the saved picture at the chosen darkening.
   await page.getByRole('button', { name: 'Kembali' }).tap();

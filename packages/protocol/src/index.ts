@@ -1,3 +1,4 @@
+export * from './cover-pictures.ts';
 export * from './endpoint.ts';
 export * from './endpoints.ts';
 export * from './headers.ts';

@@ -143,3 +143,12 @@ export async function signIn(app: FastifyInstance, email: string): Promise<strin
   if (token === undefined) throw new Error(`login of ${email} failed`);
   return token;
 }
+
+/**
+ * The cover address an answer carries for `slug` when the service offers "picture-sizes": the
+ * versioned drawing, "<publicUrl>/media/covers/<slug>.<ten hex digits>.svg".
+ */
+export function sizedCover(publicUrl: string, slug: string | undefined): RegExp {
+  const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${literal(publicUrl)}/media/covers/${literal(String(slug))}\\.[0-9a-f]{10}\\.svg$`);
+}

@@ -36,6 +36,8 @@ export interface CatalogueRow {
   readonly slug: string;
   readonly title: string;
   readonly titleAlt: string;
+  /** Drives the cover drawing, with the titles. */
+  readonly coverSeed: number;
   readonly type: SeriesType;
   readonly status: SeriesStatus;
   readonly published: string;
@@ -59,6 +61,7 @@ export async function catalogueRows(db: Db): Promise<CatalogueRow[]> {
         'slug',
         'title',
         'title_alt',
+        'cover_seed',
         'type',
         'status',
         'published',
@@ -108,6 +111,7 @@ export async function catalogueRows(db: Db): Promise<CatalogueRow[]> {
       slug: row.slug,
       title: row.title,
       titleAlt: row.title_alt,
+      coverSeed: row.cover_seed,
       type: row.type,
       status: row.status,
       published: row.published,

@@ -23,6 +23,7 @@ describe('migrations', () => {
         'chat_messages',
         'comment_backgrounds',
         'comments',
+        'cover_pictures',
         'episode_progress',
         'episode_reports',
         'episode_streams',

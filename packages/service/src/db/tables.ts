@@ -358,6 +358,18 @@ export interface PushDeliveriesTable {
   created_at: Timestamp;
 }
 
+export interface CoverPicturesTable {
+  slug: string;
+  /** The drawing's version (covers/cover-addresses.ts). */
+  version: string;
+  /** In device pixels, one of the protocol's cover picture widths. */
+  width: number;
+  webp: Buffer;
+  /** Null where AVIF was not smaller than the WebP. */
+  avif: Buffer | null;
+  made_at: Timestamp;
+}
+
 export interface Database {
   accounts: AccountsTable;
   sessions: SessionsTable;
@@ -387,6 +399,7 @@ export interface Database {
   push_topics: PushTopicsTable;
   push_new_episodes: PushNewEpisodesTable;
   push_deliveries: PushDeliveriesTable;
+  cover_pictures: CoverPicturesTable;
 }
 
 export type Account = Selectable<AccountsTable>;

@@ -15,7 +15,7 @@ import { groupLabel } from '../catalogue/az-groups.ts';
 import { demoSeries } from '../seed/catalogue-data.ts';
 import { growDemoCatalogue } from '../seed/catalogue-growth.ts';
 import { slugify } from '../seed/slug.ts';
-import { createTestApp, type TestApp } from '../test-support.ts';
+import { createTestApp, sizedCover, type TestApp } from '../test-support.ts';
 import { genrePageSize, searchLimit } from './catalogue-browse.routes.ts';
 
 const collator = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
@@ -53,7 +53,7 @@ describe('"anime-list.php"', () => {
     expect(plain.S?.map((row) => row.judul)).toContain('Sérénade untuk Dewi Laut');
     const langit = listed.find((row) => row.judul === 'Langit Senja di Kyoto');
     expect(langit?.url).toBe(slugOf('Langit Senja di Kyoto'));
-    expect(langit?.cover).toBe(`${demo.settings.publicUrl}/media/covers/${langit?.url}.svg`);
+    expect(langit?.cover).toMatch(sizedCover(demo.settings.publicUrl, langit?.url));
   });
 
   test('"#" comes first, then the letters, each group in reading order; the text keeps that order', async () => {
@@ -105,7 +105,7 @@ describe('"genreseries.php"', () => {
     const kohi = rows.find((row) => row.anime_name.startsWith('Kōhī'));
     const kohiDemo = demoSeries.find((series) => series.title.startsWith('Kōhī'));
     expect(kohi?.link).toBe(slugOf(kohiDemo?.title ?? ''));
-    expect(kohi?.thumb).toBe(`${demo.settings.publicUrl}/media/covers/${kohi?.link}.svg`);
+    expect(kohi?.thumb).toMatch(sizedCover(demo.settings.publicUrl, kohi?.link));
     expect(kohi?.episode).toBe(`Episode ${kohiDemo?.episodes}`);
     expect(kohi?.release_date).toMatch(/^\d{1,2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{4}$/);
 
@@ -182,7 +182,7 @@ describe('"search.php"', () => {
       {
         url: slug,
         judul: demoRow?.title,
-        cover: `${demo.settings.publicUrl}/media/covers/${slug}.svg`,
+        cover: expect.stringMatching(sizedCover(demo.settings.publicUrl, slug)),
         lastch: `Episode ${demoRow?.episodes}`,
         title: demoRow?.title,
       },

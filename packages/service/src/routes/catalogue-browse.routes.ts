@@ -16,10 +16,10 @@ import { genreSeries, titleIndex } from '../catalogue/catalogue-lists.ts';
 import { keptAnswer } from '../catalogue/kept-answers.ts';
 import { releaseDateText } from '../catalogue/release-date.ts';
 import { foldForSearch } from '../catalogue/title-search.ts';
+import { coverAddresses, coverStyle } from '../covers/cover-addresses.ts';
 import { episodeCaption } from '../home/list-texts.ts';
 import { jsonType, prebuildAnswer, sendPrebuilt } from '../http/prebuilt-answer.ts';
 import type { Settings } from '../settings.ts';
-import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { readPage } from './home.routes.ts';
 import { registerEndpoint } from './register.ts';
@@ -32,10 +32,6 @@ export const searchLimit = 60;
 /** One answer for both readers of "search.php": the results screen's members and the related titles' "title". */
 type SearchServiceAnswer = SearchAnswer & SearchTitlesAnswer;
 
-function coverUrl(settings: Settings, slug: string): string {
-  return absoluteUrl(settings, coverPath(slug));
-}
-
 /** The genre slug in a key as the client sends it ("slice-of-life/" → "slice-of-life"). */
 export function genreSlugOf(key: string): string {
   return key.trim().replace(/\/$/, '');
@@ -45,10 +41,11 @@ export function genreSlugOf(key: string): string {
 function azAnswer(settings: Settings, snapshot: CatalogueSnapshot): Map<string, AzSeriesRow[]> {
   // A Map is written in its own member order (stringifyOrdered): the group order is the answer's.
   const groups = azGroups(snapshot.series, (row) => row.title);
+  const coverOf = coverAddresses(settings, snapshot);
   return new Map(
     [...groups].map(([label, rows]) => [
       label,
-      rows.map((row) => ({ url: row.slug, judul: row.title, cover: coverUrl(settings, row.slug) })),
+      rows.map((row) => ({ url: row.slug, judul: row.title, cover: coverOf(row.slug) })),
     ]),
   );
 }
@@ -61,7 +58,7 @@ export function registerCatalogueBrowseRoutes({ app, db, settings }: RouteContex
   // read of the catalogue counter, and a client that holds the answer gets a 304.
   registerEndpoint(app, endpoints.animeList, async ({ request, reply }) => {
     const snapshot = await catalogue.current();
-    const answer = await snapshot.derived(`az-answer ${settings.publicUrl}`, () =>
+    const answer = await snapshot.derived(`az-answer ${coverStyle(settings)}`, () =>
       prebuildAnswer(Buffer.from(stringifyOrdered(azAnswer(settings, snapshot))), jsonType, {
         thorough: true,
       }),
@@ -81,12 +78,13 @@ export function registerCatalogueBrowseRoutes({ app, db, settings }: RouteContex
     const rows = genreSeries(snapshot, slug).slice(offset, offset + genrePageSize);
     // An unknown genre or a page past the last is an empty list, not kept.
     if (rows.length === 0) return [];
-    const answer = await keptAnswer(snapshot, `genre ${settings.publicUrl}`, `${page} ${slug}`, '', () =>
+    const coverOf = coverAddresses(settings, snapshot);
+    const answer = await keptAnswer(snapshot, `genre ${coverStyle(settings)}`, `${page} ${slug}`, '', () =>
       rows.map(
         (row): GenreRow => ({
           anime_name: row.title,
           release_date: releaseDateText(row.published),
-          thumb: coverUrl(settings, row.slug),
+          thumb: coverOf(row.slug),
           link: row.slug,
           episode: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
         }),
@@ -100,13 +98,14 @@ export function registerCatalogueBrowseRoutes({ app, db, settings }: RouteContex
   registerEndpoint(app, endpoints.searchResults, async ({ query, request, reply }) => {
     const snapshot = await catalogue.current();
     const folded = foldForSearch(query.keyword);
-    const answer = await keptAnswer(snapshot, `search ${settings.publicUrl}`, folded, '', () => {
+    const answer = await keptAnswer(snapshot, `search ${coverStyle(settings)}`, folded, '', () => {
+      const coverOf = coverAddresses(settings, snapshot);
       const result = titleIndex(snapshot)
         .search(query.keyword, searchLimit)
         .map((row) => ({
           url: row.slug,
           judul: row.title,
-          cover: coverUrl(settings, row.slug),
+          cover: coverOf(row.slug),
           lastch: row.latestLabel === undefined ? '' : episodeCaption(row.latestLabel),
           title: row.title,
         }));

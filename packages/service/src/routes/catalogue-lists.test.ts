@@ -25,6 +25,7 @@ import {
   createTestApp,
   createTestDatabase,
   signIn,
+  sizedCover,
   type TestApp,
   testNow,
   testSettings,
@@ -133,7 +134,8 @@ const reference = {
 };
 
 let t: TestApp;
-const cover = (slug: string) => absoluteUrl(t.settings, coverPath(slug));
+/** The versioned drawing's address (the test app offers every addition). */
+const cover = (slug: string) => expect.stringMatching(sizedCover(t.settings.publicUrl, slug));
 const animeRow = (row: {
   id: number;
   slug: string;
@@ -325,12 +327,19 @@ describe('answers as the database queries gave them', () => {
       new Map(
         [...groups].map(([label, rows]) => [
           label,
-          rows.map((row) => ({ url: row.slug, judul: row.title, cover: cover(row.slug) })),
+          rows.map((row) => ({
+            url: row.slug,
+            judul: row.title,
+            cover: absoluteUrl(t.settings, coverPath(row.slug)),
+          })),
         ]),
       ),
     );
     const response = await t.app.inject({ url: endpoints.animeList.path });
-    expect(response.body).toBe(expected);
+    // Byte for byte, once each cover's version is taken out; and no cover goes without one.
+    const versioned = /(\/media\/covers\/[a-z0-9-]+)\.[0-9a-f]{10}\.svg"/g;
+    expect(response.body.replace(versioned, '$1.svg"')).toBe(expected);
+    expect(response.body).not.toMatch(/\/media\/covers\/[a-z0-9-]+\.svg"/);
   });
 });
 

@@ -12,12 +12,13 @@ import {
   loginAnswer,
   setBackgroundAnswer,
 } from '@tavora/protocol';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { commentsPerEpisode, repliesPerComment } from '../db/comments.repository.ts';
 import { uploadLimits } from '../http/body-parsing.ts';
 import { avatarKey, avatarPath } from '../seed/accounts.seed.ts';
 import { demoComments } from '../seed/comments-data.ts';
-import { createTestApp, multipartPayload, type TestApp } from '../test-support.ts';
+import { createTestApp, multipartPayload, sizedCover, type TestApp } from '../test-support.ts';
 import { commentMessages, maxKomentarLength } from './comments.routes.ts';
 
 const episodeOne = 'langit-senja-di-kyoto-episode-1';
@@ -409,7 +410,7 @@ describe('getbalasan.php and balasan-series.php', () => {
       data: [
         {
           series: {
-            cover: 'http://localhost:8080/media/covers/langit-senja-di-kyoto.svg',
+            cover: expect.stringMatching(sizedCover('http://localhost:8080', 'langit-senja-di-kyoto')),
             judul: 'Langit Senja di Kyoto',
           },
           episode: '2',
@@ -441,6 +442,12 @@ describe('setBackgroundKomentar.php', () => {
     bytes.set(head);
     return bytes;
   };
+  /** A real picture of `width` × `height` in `format`, made here. */
+  const picture = (format: 'jpeg' | 'png' | 'webp', width = 48, height = 32) =>
+    sharp({ create: { width, height, channels: 3, background: '#3a6e9c' } })
+      .toFormat(format)
+      .toBuffer()
+      .then((bytes) => new Uint8Array(bytes));
 
   function upload(fields: Record<string, string>, image?: { fileName: string; bytes: Uint8Array }) {
     const files =
@@ -452,41 +459,93 @@ describe('setBackgroundKomentar.php', () => {
     });
   }
 
+  async function uploaded(fields: Record<string, string>, image: { fileName: string; bytes: Uint8Array }) {
+    const response = await upload(fields, image);
+    expect(response.statusCode).toBe(200);
+    const answer = setBackgroundAnswer.parse(response.json());
+    expect(answer.status).toBe('success');
+    const address = new URL(answer.image ?? '');
+    const served = await t.app.inject({ url: address.pathname });
+    expect(served.statusCode).toBe(200);
+    return { answer, address, served, meta: await sharp(served.rawPayload).metadata() };
+  }
+
   test.each([
-    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'foto.png', 'image/jpeg', 'jpg'],
-    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'latar saya.txt', 'image/png', 'png'],
-    [
-      'a WebP',
-      [...ascii('RIFF'), 0x10, 0, 0, 0, ...ascii('WEBPVP8 ')],
-      '../../etc/passwd',
-      'image/webp',
-      'webp',
-    ],
-  ])(
-    '%s is stored under a name of the service and served with its own type',
-    async (_label, head, fileName, type, extension) => {
-      const bytes = bytesOf(head, 2048);
-      const response = await upload({ token: tokens.sekar, bg_shadow: '6' }, { fileName, bytes });
-      expect(response.statusCode).toBe(200);
-      const answer = setBackgroundAnswer.parse(response.json());
-      expect(answer.status).toBe('success');
-      const address = new URL(answer.image ?? '');
-      expect(address.pathname).toMatch(new RegExp(`^/users/background/[0-9a-f]{32}\\.${extension}$`));
-      expect(address.pathname).not.toContain(path.basename(fileName).split('.')[0]);
+    ['a JPEG', 'jpeg', 'foto.png'],
+    ['a PNG', 'png', 'latar saya.txt'],
+    ['a WebP', 'webp', '../../etc/passwd'],
+  ] as const)('%s is kept as a clean WebP under a name of the service', async (_label, format, fileName) => {
+    const { answer, address, served, meta } = await uploaded(
+      { token: tokens.sekar, bg_shadow: '6' },
+      { fileName, bytes: await picture(format) },
+    );
+    expect(address.pathname).toMatch(/^\/users\/background\/[0-9a-f]{32}\.webp$/);
+    expect(address.pathname).not.toContain(path.basename(fileName).split('.')[0]);
+    expect(served.headers['content-type']).toBe('image/webp');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 48, 32]);
 
-      const served = await t.app.inject({ url: address.pathname });
-      expect(served.statusCode).toBe(200);
-      expect(served.headers['content-type']).toBe(type);
-      expect(served.headers['x-content-type-options']).toBe('nosniff');
-      expect(served.rawPayload.toString('hex')).toBe(Buffer.from(bytes).toString('hex'));
+    // Her cards use it from now on.
+    const [card] = await thread(
+      (await comments(episodeOne)).find((row) => row.name === 'Sekar Ayu Lestari')?.id ?? 0,
+    );
+    expect([card?.backgroundImage, card?.backgroundShadow]).toEqual([answer.image, 6]);
+  });
 
-      // Her cards use it from now on.
-      const [card] = await thread(
-        (await comments(episodeOne)).find((row) => row.name === 'Sekar Ayu Lestari')?.id ?? 0,
-      );
-      expect([card?.backgroundImage, card?.backgroundShadow]).toEqual([answer.image, 6]);
-    },
-  );
+  test('camera metadata and a GPS position are gone; the orientation they gave is applied', async () => {
+    const photo = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c0392b' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { ImageDescription: 'rahasia-lokasi', Make: 'KameraKu' },
+        IFD3: {
+          GPSLatitudeRef: 'S',
+          GPSLatitude: '6/1 12/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '106/1 49/1 0/1',
+        },
+      })
+      .toBuffer();
+    // The fixture carries what must go: the description, the maker and a GPS block (tag 0x8825).
+    const before = await sharp(photo).metadata();
+    expect(before.orientation).toBe(6);
+    expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+    expect(photo.includes('rahasia-lokasi')).toBe(true);
+
+    const { served, meta } = await uploaded(
+      { token: tokens.sekar, bg_shadow: '5' },
+      { fileName: 'foto.jpg', bytes: new Uint8Array(photo) },
+    );
+    expect(meta.exif).toBeUndefined();
+    expect(meta.xmp).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    for (const trace of ['rahasia-lokasi', 'KameraKu', 'Exif'])
+      expect(served.rawPayload.includes(trace)).toBe(false);
+    // Turned a quarter as its tag said: 20 wide and 40 high.
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+  });
+
+  test.each([
+    ['a wide picture', 3000, 400, [1280, 171]],
+    ['a tall picture', 300, 2600, [148, 1280]],
+    ['a small picture, not enlarged', 200, 100, [200, 100]],
+  ] as const)('%s is bounded to 1280 px on its longer side', async (_label, width, height, expected) => {
+    const { meta } = await uploaded(
+      { token: tokens.sekar, bg_shadow: '5' },
+      { fileName: 'latar.png', bytes: await picture('png', width, height) },
+    );
+    expect([meta.width, meta.height]).toEqual(expected);
+  });
+
+  test('what follows the picture in the file is not kept', async () => {
+    const tail = '<html><script>alert(1)</script></html>';
+    const polyglot = new Uint8Array(Buffer.concat([await picture('png'), new TextEncoder().encode(tail)]));
+    const { served } = await uploaded(
+      { token: tokens.sekar, bg_shadow: '5' },
+      { fileName: 'latar.png', bytes: polyglot },
+    );
+    expect(served.rawPayload.includes('script')).toBe(false);
+  });
 
   async function thread(komentarId: number) {
     return getBalasanAnswer.parse(
@@ -495,7 +554,7 @@ describe('setBackgroundKomentar.php', () => {
   }
 
   test('a new upload replaces the old picture', async () => {
-    const png = bytesOf([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const png = await picture('png');
     const first = setBackgroundAnswer.parse(
       (await upload({ token: tokens.dimas, bg_shadow: '2' }, { fileName: 'a.png', bytes: png })).json(),
     );
@@ -514,15 +573,19 @@ describe('setBackgroundKomentar.php', () => {
   });
 
   test('the size limit: exactly 5 MB is taken, a byte more is refused', async () => {
-    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    // A real picture padded to the limit: what follows its data is ignored, and then dropped.
+    const padTo = async (size: number) => {
+      const png = await picture('png');
+      return new Uint8Array(Buffer.concat([png, new Uint8Array(size - png.length).fill(0x20)]));
+    };
     const atLimit = await upload(
       { token: tokens.wulan, bg_shadow: '5' },
-      { fileName: 'besar.png', bytes: bytesOf(png, uploadLimits.fileSize) },
+      { fileName: 'besar.png', bytes: await padTo(uploadLimits.fileSize) },
     );
     expect(atLimit.statusCode).toBe(200);
     const over = await upload(
       { token: tokens.wulan, bg_shadow: '5' },
-      { fileName: 'besar.png', bytes: bytesOf(png, uploadLimits.fileSize + 1) },
+      { fileName: 'besar.png', bytes: await padTo(uploadLimits.fileSize + 1) },
     );
     expect(over.statusCode).toBe(413);
     const answer = setBackgroundAnswer.parse(over.json());
@@ -547,6 +610,19 @@ describe('setBackgroundKomentar.php', () => {
     ],
     ['half a PNG signature', new Uint8Array([0x89, 0x50, 0x4e]), 415, commentMessages.notAPicture],
     ['an empty file', new Uint8Array(0), 415, commentMessages.notAPicture],
+    [
+      'a PNG signature before spaces',
+      bytesOf([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      415,
+      commentMessages.notAPicture,
+    ],
+    ['a JPEG start before spaces', bytesOf([0xff, 0xd8, 0xff, 0xe0], 2048), 415, commentMessages.notAPicture],
+    [
+      'a WebP header before spaces',
+      bytesOf([...ascii('RIFF'), 0x10, 0, 0, 0, ...ascii('WEBPVP8 ')]),
+      415,
+      commentMessages.notAPicture,
+    ],
   ])('%s is refused as no picture', async (_label, bytes, status, message) => {
     const before = await t.db
       .selectFrom('comment_backgrounds')
@@ -563,6 +639,25 @@ describe('setBackgroundKomentar.php', () => {
       .execute();
     expect(after).toEqual(before);
   });
+
+  test.each(['jpeg', 'png', 'webp'] as const)(
+    'a %s cut short is refused, and nothing is kept',
+    async (format) => {
+      const whole = await picture(format, 64, 64);
+      const response = await upload(
+        { token: tokens.bima, bg_shadow: '5' },
+        { fileName: 'latar', bytes: whole.subarray(0, Math.floor(whole.length * 0.6)) },
+      );
+      expect(response.statusCode).toBe(415);
+      expect(response.json()).toEqual({ status: 'error', message: commentMessages.notAPicture });
+      const kept = await t.db
+        .selectFrom('comment_backgrounds')
+        .select('file_name')
+        .where('account_id', '=', await accountId('bima@tavora.example'))
+        .execute();
+      expect(kept).toEqual([]);
+    },
+  );
 
   const jpeg = { fileName: 'a.jpg', bytes: bytesOf([0xff, 0xd8, 0xff]) };
   test.each([

@@ -10,7 +10,8 @@
 // - a body that does not fit, a blank or too long text, an id that is not a number: 400;
 // - an unknown token: 401; a comment beyond the bound (5 per account and episode; replies per account
 //   and comment): 403; an unknown episode or comment: 404;
-// - a background that is not a JPEG, PNG or WebP by its first bytes: 415; one over 5 MB: 413.
+// - a background that is not a JPEG, PNG or WebP by its first bytes, or one that does not decode whole:
+//   415; one over 5 MB: 413. A picture is kept as the clean WebP that comments/clean-picture.ts makes.
 
 import { randomBytes } from 'node:crypto';
 import {
@@ -24,7 +25,9 @@ import {
   type SetBackgroundAnswer,
 } from '@tavora/protocol';
 import type { FastifyReply } from 'fastify';
-import { sniffPictureType } from '../comments/picture-type.ts';
+import { catalogueCacheOf } from '../catalogue/catalogue-cache.ts';
+import { cleanPicture } from '../comments/clean-picture.ts';
+import { coverAddresses } from '../covers/cover-addresses.ts';
 import {
   addComment,
   type CommentAuthor,
@@ -45,7 +48,7 @@ import { errorAnswer } from '../http/errors.ts';
 import { immutable } from '../http/static-files.ts';
 import { addressKey } from '../series/series-record.ts';
 import type { Settings } from '../settings.ts';
-import { absoluteUrl, coverPath } from '../urls.ts';
+import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { readerOf } from './reader.ts';
 import { registerEndpoint } from './register.ts';
@@ -247,10 +250,11 @@ export function registerCommentRoutes({ app, db, settings, clock, sessions }: Ro
         reply.code(400);
         return noHeader(commentMessages.otherEpisode);
       }
+      const coverOf = coverAddresses(settings, await catalogueCacheOf(db).current());
       return {
         data: [
           {
-            series: { cover: absoluteUrl(settings, coverPath(place.seriesSlug)), judul: place.seriesTitle },
+            series: { cover: coverOf(place.seriesSlug), judul: place.seriesTitle },
             episode: place.episodeLabel,
           },
         ],
@@ -278,17 +282,17 @@ export function registerCommentRoutes({ app, db, settings, clock, sessions }: Ro
         reply.code(413);
         return uploadRefused(commentMessages.tooLarge);
       }
-      const type = sniffPictureType(bytes);
-      if (type === undefined) {
+      const picture = await cleanPicture(bytes);
+      if (picture === undefined) {
         reply.code(415);
         return uploadRefused(commentMessages.notAPicture);
       }
       // The client's file name is never used: it could name anything, and says nothing about the content.
-      const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
+      const fileName = `${randomBytes(16).toString('hex')}.${picture.type.extension}`;
       await saveBackground(
         db,
         account.id,
-        { fileName, mediaType: type.mediaType, bytes, shadow: Number(shadowText) },
+        { fileName, mediaType: picture.type.mediaType, bytes: picture.bytes, shadow: Number(shadowText) },
         clock.timestamp(),
       );
       return {

@@ -16,7 +16,7 @@ import { verifyRoomPassword } from '../rooms/room-password.ts';
 import { demoSeries } from '../seed/catalogue-data.ts';
 import { demoRooms, demoSubscriptions, demoWatchHistory } from '../seed/home-data.ts';
 import { slugify } from '../seed/slug.ts';
-import { createTestApp, signIn, type TestApp } from '../test-support.ts';
+import { createTestApp, signIn, sizedCover, type TestApp } from '../test-support.ts';
 import { hypeLimit, rekomendasiLimit, uploadPageSize } from './home.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -72,7 +72,7 @@ describe('catalogue rows: "terbaru.php", "movie.php", "hype.php"', () => {
       const rows = animeListAnswer.parse(response.json());
       expect(rows.length, url).toBeGreaterThan(0);
       for (const row of rows) {
-        expect(row.cover).toBe(`${t.settings.publicUrl}/media/covers/${row.url}.svg`);
+        expect(row.cover).toMatch(sizedCover(t.settings.publicUrl, row.url));
         expect(row.lastup).toMatch(lastupPattern);
         expect(row.id).toBe((await seriesBySlug(row.url)).id);
       }
@@ -139,7 +139,7 @@ describe('"baruupload.php": new uploads by page', () => {
       const rows = uploadPageAnswer.parse(response.json());
       if (rows.length === 0) break;
       for (const row of rows) {
-        expect(row.cover).toBe(`${t.settings.publicUrl}/media/covers/${row.url}.svg`);
+        expect(row.cover).toMatch(sizedCover(t.settings.publicUrl, row.url));
         expect(row.lastup).toMatch(lastupPattern);
       }
       all.push(...rows.map((row) => ({ url: row.url, lastch: row.lastch })));
@@ -183,7 +183,7 @@ describe('"rekomendasi.php"', () => {
     expect(response.statusCode).toBe(200);
     const rows = rekomendasiAnswer.parse(response.json());
     expect(rows).toHaveLength(rekomendasiLimit);
-    for (const row of rows) expect(row.cover).toBe(`${t.settings.publicUrl}/media/covers/${row.url}.svg`);
+    for (const row of rows) expect(row.cover).toMatch(sizedCover(t.settings.publicUrl, row.url));
 
     const seen = new Set([
       ...(demoSubscriptions[rani] ?? []),
@@ -248,7 +248,7 @@ describe('"jadwal.php"', () => {
     for (const anime of listed) {
       const series = await seriesBySlug(anime.link);
       expect(anime.anime_name).toBe(series.title);
-      expect(anime.cover).toBe(`${t.settings.publicUrl}/media/covers/${series.slug}.svg`);
+      expect(anime.cover).toMatch(sizedCover(t.settings.publicUrl, series.slug));
       const inJakarta = new Date(Date.parse(series.updated_at) + 7 * 3_600_000);
       expect(anime.day, anime.link).toBe(weekdays[inJakarta.getUTCDay()]);
     }
@@ -267,7 +267,7 @@ describe('"getpin.php"', () => {
       await Promise.all(
         slugs.map(async (slug) => ({
           judul: (await seriesBySlug(slug)).title,
-          cover: `${t.settings.publicUrl}/media/covers/${slug}.svg`,
+          cover: expect.stringMatching(sizedCover(t.settings.publicUrl, slug)),
           url: slug,
         })),
       ),
@@ -307,7 +307,7 @@ describe('"getnobar.php"', () => {
       else expect(row.owner_id).not.toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
       expect(row.series_url).toBe(demo.series);
       expect(row.series_name).toBe((await seriesBySlug(demo.series)).title);
-      expect(row.cover).toBe(`${t.settings.publicUrl}/media/covers/${demo.series}.svg`);
+      expect(row.cover).toMatch(sizedCover(t.settings.publicUrl, demo.series));
       expect(row.max_members).toBe(String(demo.maxMembers));
     }
     const byName = (name: string) => rows.find((row) => row.room_name === name);
@@ -356,7 +356,7 @@ describe('"getriwayat.php"', () => {
       expect(row).toMatchObject({
         series_id: String(series.id),
         judul: series.title,
-        cover: `${t.settings.publicUrl}/media/covers/${series.slug}.svg`,
+        cover: expect.stringMatching(sizedCover(t.settings.publicUrl, series.slug)),
         updated: series.updated_at,
       });
       expect(row.id).toMatch(/^\d+$/);

@@ -28,6 +28,7 @@ import {
   recommended,
 } from '../catalogue/catalogue-lists.ts';
 import { keptAnswer, keptRows } from '../catalogue/kept-answers.ts';
+import { type CoverAddress, coverAddresses, coverStyle } from '../covers/cover-addresses.ts';
 import { newUploads, type Page, seenSeriesIds } from '../db/home.repository.ts';
 import { listRooms } from '../db/rooms.repository.ts';
 import { subscribedSeries } from '../db/subscriptions.repository.ts';
@@ -35,8 +36,7 @@ import { watchHistory } from '../db/watch-history.repository.ts';
 import { episodeCaption, scheduleDayIndex, scheduleDays, timeAgo } from '../home/list-texts.ts';
 import { sendPrebuilt } from '../http/prebuilt-answer.ts';
 import { hiddenOwnerId, ownerIdFor } from '../rooms/owner-id.ts';
-import type { Settings } from '../settings.ts';
-import { absoluteUrl, coverPath } from '../urls.ts';
+import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
 
@@ -60,16 +60,12 @@ function pageOf(page: number, size: number): Page {
 
 const emptyPins = (): PinAnswer => ({ data: [{ series: [], jumlah: 0 }] });
 
-function coverUrl(settings: Settings, slug: string): string {
-  return absoluteUrl(settings, coverPath(slug));
-}
-
-function animeRow(settings: Settings, series: ListedSeries, lastup: string): AnimeRow {
+function animeRow(coverOf: CoverAddress, series: ListedSeries, lastup: string): AnimeRow {
   return {
     id: series.id,
     url: series.slug,
     judul: series.title,
-    cover: coverUrl(settings, series.slug),
+    cover: coverOf(series.slug),
     lastch: episodeCaption(series.latestLabel),
     lastup,
   };
@@ -78,6 +74,7 @@ function animeRow(settings: Settings, series: ListedSeries, lastup: string): Ani
 export function registerHomeRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   // The catalogue's lists come from the copy of the catalogue this process keeps (catalogue-cache.ts).
   const catalogue = catalogueCacheOf(db);
+  const covers = async () => coverAddresses(settings, await catalogue.current());
 
   /**
    * A page of a kept list as the kept answer for this moment: the same answer while every row's "lastup"
@@ -96,10 +93,13 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
     const lastups = rows.map((series) => timeAgo(series.latestAt, now));
     const answer = await keptAnswer(
       snapshot,
-      `${kind} ${settings.publicUrl}`,
+      `${kind} ${coverStyle(settings)}`,
       String(page.offset),
       lastups.join('\n'),
-      () => rows.map((series, at): AnimeRow => animeRow(settings, series, lastups[at] as string)),
+      () => {
+        const coverOf = coverAddresses(settings, snapshot);
+        return rows.map((series, at): AnimeRow => animeRow(coverOf, series, lastups[at] as string));
+      },
     );
     return sendPrebuilt(request, reply, answer);
   }
@@ -124,20 +124,22 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
     const account = await sessions.accountFor(body.token);
     const seen = account === undefined ? new Set<number>() : await seenSeriesIds(db, account.id);
     const snapshot = await catalogue.current();
-    const answer = (): RekomendasiRow[] =>
-      recommended(snapshot, seen, rekomendasiLimit).map((series) => ({
+    const answer = (): RekomendasiRow[] => {
+      const coverOf = coverAddresses(settings, snapshot);
+      return recommended(snapshot, seen, rekomendasiLimit).map((series) => ({
         id: series.id,
         url: series.slug,
         judul: series.title,
-        cover: coverUrl(settings, series.slug),
+        cover: coverOf(series.slug),
       }));
+    };
     // The list depends on the catalogue and the series seen alone: accounts that have seen the same
     // series (nothing, most often) share one kept answer.
     const seenKey = [...seen].sort((x, y) => x - y).join(',');
     return sendPrebuilt(
       request,
       reply,
-      await keptAnswer(snapshot, `rekomendasi ${settings.publicUrl}`, seenKey, '', answer),
+      await keptAnswer(snapshot, `rekomendasi ${coverStyle(settings)}`, seenKey, '', answer),
     );
   });
 
@@ -157,32 +159,35 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
     const lastups = rows.map((episode) => timeAgo(episode.published_at, now));
     const answer = await keptAnswer(
       snapshot,
-      `uploads ${settings.publicUrl}`,
+      `uploads ${coverStyle(settings)}`,
       String(page),
       lastups.join('\n'),
-      () =>
-        rows.map(
+      () => {
+        const coverOf = coverAddresses(settings, snapshot);
+        return rows.map(
           (episode, at): UploadRow => ({
             judul: episode.series_title,
             lastup: lastups[at] as string,
-            cover: coverUrl(settings, episode.series_slug),
+            cover: coverOf(episode.series_slug),
             url: episode.series_slug,
             lastch: episodeCaption(episode.label),
           }),
-        ),
+        );
+      },
     );
     return sendPrebuilt(request, reply, answer);
   });
 
   registerEndpoint(app, endpoints.jadwal, async ({ request, reply }) => {
     const snapshot = await catalogue.current();
-    const answer = await keptAnswer(snapshot, `jadwal ${settings.publicUrl}`, '', '', () => {
+    const answer = await keptAnswer(snapshot, `jadwal ${coverStyle(settings)}`, '', '', () => {
+      const coverOf = coverAddresses(settings, snapshot);
       // A weekly series airs on the weekday of its latest episode.
       const days: JadwalDay[] = scheduleDays.map((day) => ({ day, animeList: [] }));
       for (const series of ongoingInCatalogueOrder(snapshot)) {
         days[scheduleDayIndex(series.latestAt)]?.animeList.push({
           anime_name: series.title,
-          cover: coverUrl(settings, series.slug),
+          cover: coverOf(series.slug),
           link: series.slug,
         });
       }
@@ -197,9 +202,10 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       reply.code(401);
       return emptyPins();
     }
-    const series = (await subscribedSeries(db, account.id)).map((row) => ({
+    const [rows, coverOf] = await Promise.all([subscribedSeries(db, account.id), covers()]);
+    const series = rows.map((row) => ({
       judul: row.title,
-      cover: coverUrl(settings, row.slug),
+      cover: coverOf(row.slug),
       url: row.slug,
     }));
     return { data: [{ series, jumlah: series.length }] };
@@ -213,7 +219,8 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       reply.code(401);
       return [];
     }
-    return (await listRooms(db)).map((room) => ({
+    const [rooms, coverOf] = await Promise.all([listRooms(db), covers()]);
+    return rooms.map((room) => ({
       id: room.id,
       room_name: room.name,
       owner_name: room.owner_name,
@@ -222,7 +229,7 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       owner_id: room.owner_account_id === account.id ? ownerIdFor(room.owner_email) : hiddenOwnerId(room.id),
       series_name: room.series_title,
       series_url: room.series_slug,
-      cover: coverUrl(settings, room.series_slug),
+      cover: coverOf(room.series_slug),
       max_members: String(room.max_members),
       password: room.password_base64,
     }));
@@ -234,7 +241,8 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       reply.code(401);
       return [];
     }
-    return (await watchHistory(db, account.id)).map((row) => ({
+    const [history, coverOf] = await Promise.all([watchHistory(db, account.id), covers()]);
+    return history.map((row) => ({
       id: String(row.id),
       series_id: String(row.series_id),
       episode: row.episode_label,
@@ -243,7 +251,7 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       url: row.series_slug,
       time_update: row.watched_at,
       judul: row.series_title,
-      cover: coverUrl(settings, row.series_slug),
+      cover: coverOf(row.series_slug),
       updated: row.series_updated_at,
     }));
   });

@@ -2,7 +2,7 @@ import { endpoints, lobbySeriesAnswer, pinActionAnswer, pinAnswer, seriesAnswer 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoSubscriptions, demoWatchHistory } from '../seed/home-data.ts';
-import { createTestApp, signIn, type TestApp } from '../test-support.ts';
+import { createTestApp, signIn, sizedCover, type TestApp } from '../test-support.ts';
 import { seriesMessages } from './series.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -58,7 +58,7 @@ describe('"series.php" from the series page', () => {
     expect(record).toMatchObject({
       id: series.id,
       series_id: slug,
-      cover: `${t.settings.publicUrl}/media/covers/${slug}.svg`,
+      cover: expect.stringMatching(sizedCover(t.settings.publicUrl, slug)),
       author: series.author,
       type: 'TV',
       status: 'Ongoing',

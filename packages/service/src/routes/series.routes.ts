@@ -8,11 +8,12 @@
 
 import { endpoints, type PinActionAnswer, type SeriesAnswer } from '@tavora/protocol';
 import type { FastifyReply } from 'fastify';
+import { catalogueCacheOf } from '../catalogue/catalogue-cache.ts';
+import { coverAddresses } from '../covers/cover-addresses.ts';
 import { episodePositions, findSeriesBySlug, seriesEpisodes } from '../db/series.repository.ts';
 import { addSubscription, isSubscribed, removeSubscription } from '../db/subscriptions.repository.ts';
 import type { Account } from '../db/tables.ts';
 import { addressKey, seriesRecordOf } from '../series/series-record.ts';
-import { absoluteUrl, coverPath } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { readerOf } from './reader.ts';
 import { registerEndpoint } from './register.ts';
@@ -49,7 +50,7 @@ async function seriesAnswer(
     account === undefined ? false : isSubscribed(db, account.id, series.id),
     account === undefined ? new Map() : episodePositions(db, account.id, series.id),
   ]);
-  const coverUrl = absoluteUrl(settings, coverPath(series.slug));
+  const coverUrl = coverAddresses(settings, await catalogueCacheOf(db).current())(series.slug);
   return { data: [seriesRecordOf({ series, episodes, coverUrl, subscribed, positions, now: clock.date() })] };
 }
 

@@ -18,6 +18,7 @@ import { rateBuckets } from './012-rate-buckets.ts';
 import { roomTimeline } from './013-room-timeline.ts';
 import { openingMarks } from './014-opening-marks.ts';
 import { webPush } from './015-web-push.ts';
+import { coverPictures } from './016-cover-pictures.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '013-room-timeline': roomTimeline,
   '014-opening-marks': openingMarks,
   '015-web-push': webPush,
+  '016-cover-pictures': coverPictures,
 };
