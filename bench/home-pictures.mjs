@@ -1,11 +1,13 @@
 // The pictures of the first home screen, side by side in one run: the same build against a service that
 // offers no additions (covers as one drawing each, as the endpoint index has them) and against one that
 // offers "picture-sizes" (raster covers in the sizes the screens draw). For each device pixel ratio it
-// signs a new user in at 390×844, waits until the home tab's lists are on screen and no picture has
-// been asked for during a quiet spell, and prints how many pictures came and their bytes on the wire
+// signs a new user in at 390×844, empties the browser's cache and starts the app again (a signed-in
+// start), waits until the home tab's lists are on screen and no picture has been asked for during a
+// quiet spell, and prints how many pictures came and their bytes on the wire
 // (headers and bodies, as the browser counted them), by media type. Figures to watch, not a test.
 //
-//   node bench/home-pictures.mjs [--no-build] [--dpr N]   (N: 2 or 3 alone; both by default)
+//   node bench/home-pictures.mjs [--no-build] [--dpr N] [--list]   (N: 2 or 3 alone; both by default;
+//   --list prints each picture's address)
 //
 // APP_DIST=<dir> serves another build (e.g. one of an older commit). Every step gives up after 30 s
 // and the whole run after 5 minutes.
@@ -36,9 +38,10 @@ async function firstScreenPictures(browser, baseURL, deviceScaleFactor) {
     await cdp.send('Network.enable');
     const pictures = new Map();
     let lastAsked = Date.now();
-    cdp.on('Network.requestWillBeSent', ({ requestId, type }) => {
-      if (type !== 'Image') return;
-      pictures.set(requestId, { type: '?', bytes: 0, done: false });
+    let counting = false;
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, request }) => {
+      if (type !== 'Image' || !counting) return;
+      pictures.set(requestId, { url: request.url, type: '?', bytes: 0, done: false });
       lastAsked = Date.now();
     });
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
@@ -52,6 +55,12 @@ async function firstScreenPictures(browser, baseURL, deviceScaleFactor) {
       picture.done = true;
     });
     await signInAsNewUser(page);
+    await page.locator('[aria-label="Ongoing Update"] li img').first().waitFor();
+    // A signed-in start with nothing cached: what a returning viewer's phone loads for the first screen.
+    await cdp.send('Network.clearBrowserCache');
+    counting = true;
+    lastAsked = Date.now();
+    await page.reload();
     await page.locator('[aria-label="Ongoing Update"] li img').first().waitFor();
     await page.locator('[aria-label="Anime Movie"] li img').first().waitFor();
     const until = Date.now() + stepTimeoutMs;
@@ -68,6 +77,9 @@ async function firstScreenPictures(browser, baseURL, deviceScaleFactor) {
       byType.set(type, row);
     }
     const total = [...byType.values()].reduce((sum, row) => sum + row.bytes, 0);
+    if (hasFlag('--list')) {
+      for (const { url, type, bytes } of pictures.values()) console.log(`    ${type} ${bytes} ${url}`);
+    }
     return { count: pictures.size, total, byType };
   } finally {
     await context.close();
@@ -76,7 +88,9 @@ async function firstScreenPictures(browser, baseURL, deviceScaleFactor) {
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const describe = (byType) =>
-  [...byType.entries()].map(([type, row]) => `${type} ${row.count} × ${kib(row.bytes / row.count)}`).join(', ');
+  [...byType.entries()]
+    .map(([type, row]) => `${type} ${row.count} × ${kib(row.bytes / row.count)}`)
+    .join(', ');
 
 async function measure(browser) {
   const results = [];

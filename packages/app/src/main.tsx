@@ -1,6 +1,7 @@
 import './styles/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { serviceAdditions } from './api/capabilities.ts';
 import { ErrorPage } from './components/ErrorPage.tsx';
 import { MyApp } from './MyApp.tsx';
 import { initPlatform } from './platform/index.ts';
@@ -25,6 +26,8 @@ export async function main(): Promise<void> {
     return;
   }
 
+  // Asked now, beside the splash's own requests, so that the first list's covers know their form.
+  void serviceAdditions();
   root.render(
     <StrictMode>
       <VoiceRecorderProviderRoot>

@@ -4,6 +4,7 @@
 
 import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../navigation/index.ts';
+import { CoverImage } from './CoverImage.tsx';
 import styles from './CSeriCard.module.css';
 
 const FALLBACK_SCREEN_WIDTH = 390;
@@ -84,17 +85,14 @@ export function CSeriCard({
   return (
     <button type="button" className={styles.card} style={{ width }} onClick={() => void open()}>
       <span className={styles.cover} style={{ height: width * COVER_RATIO }}>
-        {cover === '' ? null : (
-          <img
-            src={cover}
-            alt=""
-            width={Math.round(width)}
-            height={Math.round(width * COVER_RATIO)}
-            loading={priority ? 'eager' : 'lazy'}
-            fetchPriority={priority ? 'high' : 'auto'}
-            decoding="async"
-          />
-        )}
+        <CoverImage
+          cover={cover}
+          width={width}
+          height={width * COVER_RATIO}
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : 'auto'}
+          decoding="async"
+        />
         {lastch === '' ? null : <span className={styles.badge}>{badgeText(lastch)}</span>}
       </span>
       <span className={styles.title}>{judul}</span>

@@ -1,5 +1,6 @@
 // The home tab's "last watched" card: the series the viewer opened last, with the episode they were on.
 
+import { CoverImage } from './CoverImage.tsx';
 import { PlayIcon } from './icons.tsx';
 import styles from './ModernLastWatchedCard.module.css';
 import { ProgressBar } from './ProgressBar.tsx';
@@ -25,7 +26,7 @@ export function ModernLastWatchedCard({
   return (
     <button type="button" className={styles.card} onClick={onTap}>
       <span className={styles.cover}>
-        {cover === '' ? null : <img src={cover} alt="" loading="lazy" decoding="async" />}
+        <CoverImage cover={cover} width={60} height={60} loading="lazy" decoding="async" />
       </span>
       <span className={styles.text}>
         <span className={styles.caption}>Terakhir Ditonton</span>

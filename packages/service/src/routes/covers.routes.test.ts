@@ -2,7 +2,12 @@ import { azListAnswer, coverPictureAddress, coverPictureWidths, endpoints } from
 import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildApp } from '../app.ts';
-import { renderCoverRasters } from '../covers/cover-rasters.ts';
+import {
+  drawsWideScripts,
+  rasterDrawing,
+  renderCoverRasters,
+  withoutWideScripts,
+} from '../covers/cover-rasters.ts';
 import { drawCover } from '../seed/covers.ts';
 import { readAdditions } from '../settings.ts';
 import { createTestApp, type TestApp } from '../test-support.ts';
@@ -147,6 +152,25 @@ describe('cover rasters', () => {
         expect((await sharp(avif).metadata()).width).toBe(width);
       }
     }
+  });
+
+  test.each([
+    ['Kōhī to Hoshizora (コーヒーと星空)', 'Kōhī to Hoshizora'],
+    ['霧の森の銀狐', ''],
+    ['Sérénade untuk Dewi Laut', 'Sérénade untuk Dewi Laut'],
+    ['Mecha (Garuda) メカ Zero', 'Mecha (Garuda) Zero'],
+  ])('without the wide scripts, %s reads %j', (text, expected) => {
+    expect(withoutWideScripts(text)).toBe(expected);
+  });
+
+  test('the raster drawing keeps CJK only where this machine has a font for it', async () => {
+    const drawing = await rasterDrawing({
+      title: 'Kōhī to Hoshizora (コーヒーと星空)',
+      titleAlt: 'コーヒーと星空',
+      seed: 3,
+    });
+    expect(drawing).toContain('Kōhī to Hoshizora');
+    expect(drawing.includes('星空')).toBe(await drawsWideScripts());
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { isCoverPictureWidth } from '@tavora/protocol';
-import { coverVersion, sizedCovers } from '../covers/cover-addresses.ts';
-import { renderCoverRasters } from '../covers/cover-rasters.ts';
+import { type CoverSource, coverVersion, sizedCovers } from '../covers/cover-addresses.ts';
+import { rasterDrawing, renderCoverRasters } from '../covers/cover-rasters.ts';
 import { findCoverSource } from '../db/catalogue.repository.ts';
 import {
   type CoverPictureKey,
@@ -37,14 +37,14 @@ export function registerCoverRoutes({ app, db, settings, clock }: RouteContext):
   // Requests for a picture that is being made wait for that one making, not a second.
   const making = new Map<string, Promise<StoredCoverPicture>>();
 
-  async function rasterPicture(key: CoverPictureKey, svg: () => string): Promise<StoredCoverPicture> {
+  async function rasterPicture(key: CoverPictureKey, source: CoverSource): Promise<StoredCoverPicture> {
     const name = `${key.slug}.${key.version}.${key.width}`;
     const pending = making.get(name);
     if (pending !== undefined) return pending;
     const made = (async () => {
       const stored = await findCoverPicture(db, key);
       if (stored !== undefined) return stored;
-      const picture = await renderCoverRasters(svg(), key.width);
+      const picture = await renderCoverRasters(await rasterDrawing(source), key.width);
       await saveCoverPicture(db, key, picture, clock.timestamp());
       return picture;
     })().finally(() => making.delete(name));
@@ -61,19 +61,17 @@ export function registerCoverRoutes({ app, db, settings, clock }: RouteContext):
     if (source === undefined || slug === undefined || (width !== undefined && !isCoverPictureWidth(width))) {
       return reply.code(404).send(errorAnswer('Sampul tidak ditemukan'));
     }
-    const drawing = () =>
-      drawCover({ title: source.title, subtitle: source.title_alt, seed: source.cover_seed });
-    const version = coverVersion({
-      title: source.title,
-      titleAlt: source.title_alt,
-      seed: source.cover_seed,
-    });
+    const drawn: CoverSource = { title: source.title, titleAlt: source.title_alt, seed: source.cover_seed };
+    const version = coverVersion(drawn);
     // An address of an older drawing gets the drawing as it is now, but only for as long as the plain one.
     const cache = versioned !== null && versioned[2] === version ? immutable : mediaCache;
     if (width === undefined) {
-      return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', cache).send(drawing());
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('Cache-Control', cache)
+        .send(drawCover({ title: drawn.title, subtitle: drawn.titleAlt, seed: drawn.seed }));
     }
-    const picture = await rasterPicture({ slug, version, width }, drawing);
+    const picture = await rasterPicture({ slug, version, width }, drawn);
     const avif = picture.avif !== null && acceptsAvif(request.headers.accept);
     return reply
       .type(avif ? 'image/avif' : 'image/webp')

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANIME_DATA_KEY, ANIME_DATA_TIME_KEY } from '../../api/catalogue.ts';
 import type { FakeAnswer } from '../../platform/http.ts';
-import { renderScreen, resetHarness } from '../../test/render-screen.tsx';
+import { endpointOf, renderScreen, resetHarness } from '../../test/render-screen.tsx';
 import { AnimeList, HEADING_HEIGHT, ROW_HEIGHT, SCROLL_TO_CATEGORY_MS } from './AnimeList.tsx';
 
 const VIEWPORT = 600;
@@ -25,9 +25,11 @@ function start(options: {
   answer?: () => FakeAnswer | Promise<FakeAnswer>;
   preferences?: Record<string, string | number>;
 }) {
+  const answer = options.answer ?? (() => ({ body: answerText(SIZES) }));
   return renderScreen(<AnimeList />, {
     preferences: options.preferences ?? {},
-    service: options.answer ?? (() => ({ body: answerText(SIZES) })),
+    // The covers ask which additions the service has: this one has none.
+    service: (request) => (endpointOf(request) === 'capabilities' ? { status: 404, body: '' } : answer()),
   });
 }
 
@@ -68,7 +70,7 @@ describe('AnimeList', () => {
     const headings = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
     expect(headings.slice(0, 3)).toEqual(['10', '9', '#']);
     expect(screen.getByText('Judul 100')).toBeShown();
-    expect(http.requests).toHaveLength(1);
+    expect(http.requests.filter((request) => endpointOf(request) === 'anime-list.php')).toHaveLength(1);
   });
 
   it('answers from a fresh cache without asking the service', async () => {

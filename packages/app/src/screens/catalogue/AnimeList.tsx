@@ -14,6 +14,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AzSeriesRow } from '@tavora/protocol';
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fetchAnimeList } from '../../api/catalogue.ts';
+import { CoverImage } from '../../components/CoverImage.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
 import { useLoad } from '../../data/index.ts';
@@ -97,9 +98,8 @@ const SeriesRow = memo(function SeriesRow({ series, wantsCover, covers, onOpen }
     <button type="button" className={styles.row} onClick={() => onOpen(series)}>
       <span className={styles.cover}>
         {admitted ? (
-          <img
-            src={series.cover}
-            alt=""
+          <CoverImage
+            cover={series.cover}
             width={COVER_WIDTH}
             height={COVER_HEIGHT}
             decoding="async"

@@ -10,6 +10,7 @@ import { fetchRelatedTitles, fetchSeries, seriesQueryKey } from '../../api/serie
 import { findSeriesTitle } from '../../api/series-title.ts';
 import homeBackground from '../../assets/images/homeBG-min.png';
 import { BannerAdSlot, useBannerAd } from '../../components/BannerAdSlot.tsx';
+import { CoverImage } from '../../components/CoverImage.tsx';
 import { BackChevron, Icon, PlayIcon } from '../../components/icons.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { NotFound } from '../../components/NotFound.tsx';
@@ -58,7 +59,7 @@ function Cover({ src }: { src: string }) {
   const size = coverSize();
   return (
     <span className={styles.cover} style={size}>
-      {src === '' ? null : <img src={src} alt="" width={size.width} height={size.height} decoding="async" />}
+      <CoverImage cover={src} width={size.width} height={size.height} decoding="async" />
     </span>
   );
 }

@@ -2,6 +2,7 @@
 // without the series the device already shows (same cover address).
 
 import { type HistoryEntry, lastEpisodePositions, lastEpisodeProgress } from '../../../api/history.ts';
+import { CoverImage } from '../../../components/CoverImage.tsx';
 import { formatMinutes } from '../../../components/format-time.ts';
 import { RefreshIcon } from '../../../components/icons.tsx';
 import { LoadFailed } from '../../../components/LoadFailed.tsx';
@@ -42,10 +43,22 @@ export function mergeHistory(
   };
 }
 
-function Cover({ src, className }: { src: string; className: string | undefined }) {
+/** Local entries' covers are 95 × 115, the service rows' 115 × 155. */
+const localCoverBox = { width: 95, height: 115 };
+const serverCoverBox = { width: 115, height: 155 };
+
+function Cover({
+  src,
+  className,
+  box,
+}: {
+  src: string;
+  className: string | undefined;
+  box: { width: number; height: number };
+}) {
   return (
     <span className={className}>
-      {src === '' ? null : <img src={src} alt="" loading="lazy" decoding="async" />}
+      <CoverImage cover={src} width={box.width} height={box.height} loading="lazy" decoding="async" />
     </span>
   );
 }
@@ -56,7 +69,7 @@ function buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
   const progress = entryProgress(entry);
   return (
     <button type="button" className={styles.card} onClick={onTap}>
-      <Cover src={details.cover} className={styles.localCover} />
+      <Cover src={details.cover} className={styles.localCover} box={localCoverBox} />
       <span className={styles.body}>
         <span className={styles.title}>{details.judul}</span>
         <span className={styles.bottom}>
@@ -81,7 +94,7 @@ function buildSeriesItem(entry: HistoryEntry, onTap: () => void) {
 function buildRiwayatItem(row: Riwayat, onTap: () => void) {
   return (
     <button type="button" className={styles.card} onClick={onTap}>
-      <Cover src={row.cover} className={styles.serverCover} />
+      <Cover src={row.cover} className={styles.serverCover} box={serverCoverBox} />
       <span className={styles.body}>
         <span className={styles.title}>{row.judul}</span>
         <span className={styles.episodeBox}>

@@ -1,4 +1,5 @@
 import type { RoomRow } from '@tavora/protocol';
+import { CoverImage } from '../../../components/CoverImage.tsx';
 import { LockIcon } from '../../../components/icons.tsx';
 import styles from './RoomCard.module.css';
 
@@ -13,7 +14,7 @@ export function RoomCard({ room, onTap }: RoomCardProps) {
   return (
     <button type="button" className={styles.card} onClick={() => onTap(room)}>
       <span className={styles.cover}>
-        {room.cover === '' ? null : <img src={room.cover} alt="" loading="lazy" decoding="async" />}
+        <CoverImage cover={room.cover} width={115} height={155} loading="lazy" decoding="async" />
         <span className={styles.idChip}>#{room.id}</span>
         {locked ? (
           <span className={styles.lock} role="img" aria-label="Pakai password">
