@@ -21,7 +21,8 @@ import {
 } from '../db/web-push.repository.ts';
 import type { Settings, VapidKeys } from '../settings.ts';
 import { episodePayload, type PushPayload } from './messages.ts';
-import { type PushOutcome, type PushTransport, sendPush } from './sender.ts';
+import type { PushOutcome, PushTransport } from './sender.ts';
+import { createSenderPool } from './sender-pool.ts';
 
 export interface DispatcherOptions {
   readonly db: Db;
@@ -30,6 +31,7 @@ export interface DispatcherOptions {
   /** The signing key pair, read once it is first needed. */
   readonly keys: () => Promise<VapidKeys>;
   readonly log: FastifyBaseLogger;
+  /** Where messages go out; by default a pool of worker threads (sender-pool.ts). */
   readonly transport?: PushTransport;
   /** How often the queue is looked at without a poke. */
   readonly pollMs?: number;
@@ -70,7 +72,8 @@ function topicOf(payload: string): string | undefined {
 
 export function createPushDispatcher(options: DispatcherOptions): PushDispatcher {
   const { db, settings, clock, log } = options;
-  const transport = options.transport ?? sendPush;
+  const pool = options.transport === undefined ? createSenderPool() : undefined;
+  const transport = options.transport ?? (pool as NonNullable<typeof pool>).send;
   const pollMs = options.pollMs ?? 1_000;
   const retryBaseMs = options.retryBaseMs ?? 30_000;
   const maxAttempts = options.maxAttempts ?? 6;
@@ -193,6 +196,7 @@ export function createPushDispatcher(options: DispatcherOptions): PushDispatcher
       closed = true;
       if (timer !== undefined) clearTimeout(timer);
       await running;
+      await pool?.close();
     },
   };
 }

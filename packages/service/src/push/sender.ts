@@ -1,9 +1,9 @@
 // One push message on the wire (RFC 8030), encrypted for the subscription (RFC 8291, aes128gcm) and
-// signed with the service's VAPID key (RFC 8292). The web-push library forms the request: the
-// encryption and the signature are its, never ours. We send it ourselves so that a redirect is never
+// signed with the service's VAPID key (RFC 8292): what a sender is given and what it answers. The
+// web-push library forms each request (the encryption and the signature are its, never ours) in the
+// threads of sender-pool.ts (sender-worker.mjs), which send it themselves so that a redirect is never
 // followed (an allowed endpoint cannot bounce the request elsewhere) and every request has a deadline.
 
-import { generateRequestDetails } from 'web-push';
 import type { VapidKeys } from '../settings.ts';
 
 export interface PushTarget {
@@ -29,41 +29,3 @@ export type PushTransport = (
   payload: string,
   options: PushOptions,
 ) => Promise<PushOutcome>;
-
-const requestTimeoutMs = 10_000;
-
-export const sendPush: PushTransport = async (target, payload, options) => {
-  let details: ReturnType<typeof generateRequestDetails>;
-  try {
-    details = generateRequestDetails(
-      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-      payload,
-      {
-        vapidDetails: { subject: options.subject, ...options.keys },
-        TTL: options.ttlSeconds,
-        contentEncoding: 'aes128gcm',
-        ...(options.topic === undefined ? {} : { topic: options.topic }),
-      },
-    );
-  } catch {
-    // Keys the library cannot encrypt for; the subscription was checked when stored, so this is rare.
-    return 'invalid';
-  }
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(details.headers)) {
-    if (name.toLowerCase() !== 'content-length') headers[name] = String(value);
-  }
-  try {
-    const response = await fetch(details.endpoint, {
-      method: 'POST',
-      headers,
-      body: details.body === null ? null : new Uint8Array(details.body),
-      redirect: 'manual',
-      signal: AbortSignal.timeout(requestTimeoutMs),
-    });
-    await response.body?.cancel();
-    return response.status;
-  } catch {
-    return 'unreachable';
-  }
-};
