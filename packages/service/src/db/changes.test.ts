@@ -101,4 +101,32 @@ describe.runIf(testDialect === 'postgresql')('on PostgreSQL', () => {
     await announceChange(db, 'chat:player:3');
     await vi.waitFor(() => expect(events.at(-1)).toBe('chat:player:3'));
   });
+
+  test('listeners of one pool share one listening connection, which goes with the last of them', async () => {
+    const name = `tavora-test-${randomBytes(3).toString('hex')}`;
+    const connections = async () =>
+      Number(
+        (
+          await sql<{
+            count: string;
+          }>`select count(*) as count from pg_stat_activity where application_name = ${name}`.execute(other)
+        ).rows[0]?.count,
+      );
+    const first = await openFeed(db, name);
+    const second = await openFeed(db, name);
+    expect(await connections()).toBe(1);
+
+    await announceChange(db, 'room:5');
+    await vi.waitFor(() => expect([first.events.at(-1), second.events.at(-1)]).toEqual(['room:5', 'room:5']));
+
+    await first.feed.close();
+    expect(first.feed.live).toBe(false);
+    expect(second.feed.live).toBe(true);
+    await announceChange(db, 'room:6');
+    await vi.waitFor(() => expect(second.events.at(-1)).toBe('room:6'));
+    expect(first.events).not.toContain('room:6');
+
+    await second.feed.close();
+    await vi.waitFor(async () => expect(await connections()).toBe(0));
+  });
 });

@@ -4,9 +4,10 @@
 //
 // On SQLite there is one process: the news goes from writer to listeners inside it (local-changes.ts),
 // and the feed is always live. On PostgreSQL one pooled connection per process LISTENs on the schema's
-// channel. While that connection is down the feed is not live, and what a process kept may have missed
-// news: `lost` is called when the connection goes and again once it listens anew, and callers keep
-// nothing meanwhile.
+// channel, however many parts of the process listen: each listener would otherwise hold a connection of
+// the pool for good, and a few of them starve the requests. While that connection is down the feed is
+// not live, and what a process kept may have missed news: `lost` is called when the connection goes and
+// again once it listens anew, and callers keep nothing meanwhile.
 
 import type pg from 'pg';
 import { type Db, postgresPoolOf } from './database.ts';
@@ -46,19 +47,72 @@ export function listenForChanges(
   const pool = postgresPoolOf(db);
   // A PostgreSQL handle we did not open has no pool to listen on: keep nothing rather than go stale.
   if (pool === undefined) return { live: false, close: async () => {} };
-  const listenPool = pool;
 
+  let byName = sharedFeeds.get(pool);
+  if (byName === undefined) {
+    byName = new Map();
+    sharedFeeds.set(pool, byName);
+  }
+  const feeds = byName;
+  let shared = feeds.get(applicationName);
+  if (shared === undefined) {
+    shared = openSharedFeed(pool, applicationName, reconnectDelayMs);
+    feeds.set(applicationName, shared);
+  }
+  const feed = shared;
+  // Each registration is its own, even for the same handlers object.
+  const own: ChangeHandlers = { changed: (key) => handlers.changed(key), lost: () => handlers.lost() };
+  feed.listeners.add(own);
+  let closed = false;
+
+  return {
+    get live() {
+      return !closed && feed.live;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      feed.listeners.delete(own);
+      if (feed.listeners.size > 0) return;
+      if (feeds.get(applicationName) === feed) feeds.delete(applicationName);
+      await feed.close();
+    },
+  };
+}
+
+interface SharedFeed {
+  readonly listeners: Set<ChangeHandlers>;
+  readonly live: boolean;
+  close(): Promise<void>;
+}
+
+/** The listening connections by pool and by the name they show in pg_stat_activity. */
+const sharedFeeds = new WeakMap<pg.Pool, Map<string, SharedFeed>>();
+
+function openSharedFeed(listenPool: pg.Pool, applicationName: string, reconnectDelayMs: number): SharedFeed {
+  const listeners = new Set<ChangeHandlers>();
   let client: pg.PoolClient | undefined;
   let live = false;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
   let connecting: Promise<void> | undefined;
 
+  function tell(each: (handlers: ChangeHandlers) => void): void {
+    for (const handlers of [...listeners]) {
+      try {
+        each(handlers);
+      } catch (error) {
+        // One listener's fault must not keep the news from the others.
+        console.error('change listener failed:', error);
+      }
+    }
+  }
+
   function lose(lost: pg.PoolClient): void {
     if (client !== lost) return;
     client = undefined;
     live = false;
-    handlers.lost();
+    tell((handlers) => handlers.lost());
     lost.release(true);
     if (!closed) retry = setTimeout(() => void connect(), reconnectDelayMs).unref();
   }
@@ -70,7 +124,8 @@ export function listenForChanges(
       const { rows } = await next.query<{ schema: string }>('select current_schema() as schema');
       const channel = changeChannelPrefix + (rows[0]?.schema ?? '');
       next.on('notification', (message) => {
-        if (message.channel === channel && message.payload !== undefined) handlers.changed(message.payload);
+        const key = message.payload;
+        if (message.channel === channel && key !== undefined) tell((handlers) => handlers.changed(key));
       });
       next.on('error', () => lose(next));
       next.on('end', () => lose(next));
@@ -85,7 +140,7 @@ export function listenForChanges(
     }
     client = next;
     // Changes made before the LISTEN took hold were never heard.
-    handlers.lost();
+    tell((handlers) => handlers.lost());
     live = true;
   }
 
@@ -100,6 +155,7 @@ export function listenForChanges(
   void connect();
 
   return {
+    listeners,
     get live() {
       return live;
     },

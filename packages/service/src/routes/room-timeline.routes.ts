@@ -104,17 +104,13 @@ function isCause(text: string): text is TimelineCause {
 export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   if (!settings.additions.has('room-timeline')) return;
   const waiters = new Waiters();
-  const changes = listenForChanges(
-    db,
-    {
-      changed: (key) => {
-        const roomId = roomOfTimelineKey(key);
-        if (roomId !== undefined) waiters.wake(roomId);
-      },
-      lost: () => waiters.wakeAll(),
+  const changes = listenForChanges(db, {
+    changed: (key) => {
+      const roomId = roomOfTimelineKey(key);
+      if (roomId !== undefined) waiters.wake(roomId);
     },
-    { applicationName: 'tavora-room-timeline' },
-  );
+    lost: () => waiters.wakeAll(),
+  });
   app.addHook('onClose', async () => {
     waiters.wakeAll();
     await changes.close();

@@ -32,11 +32,7 @@ export interface StreamRoutes {
 export function registerStreamRoutes({ app, db, settings, clock }: RouteContext): StreamRoutes {
   if (!settings.additions.has('room-stream')) return { hub: undefined };
   const hub = createStreamHub({ heartbeatMs: streamHeartbeatMs, log: app.log });
-  const changes = listenForChanges(
-    db,
-    { changed: (key) => hub.changed(key), lost: () => hub.lost() },
-    { applicationName: 'tavora-stream' },
-  );
+  const changes = listenForChanges(db, { changed: (key) => hub.changed(key), lost: () => hub.lost() });
   // Open streams would hold the server open: they end before it closes.
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', () => changes.close());
