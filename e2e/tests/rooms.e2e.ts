@@ -180,7 +180,11 @@ test.describe('watch-together rooms', () => {
       await swipeSideways(bima.page, picture, 80);
       await expect(bima.page.getByRole('complementary', { name: 'Obrolan' })).toBeHidden();
 
-      expect(consoleErrors.messages).toEqual([]);
+      // The service refused the wrong password at the join, which the browser reports itself; nothing
+      // else went wrong (no read of the locked room's chat went out before Bima was in).
+      expect(consoleErrors.messages).toEqual([
+        expect.stringMatching(/^\[bima\] console\.error: Failed to load resource: .* 403 .*joinRoom\.php/),
+      ]);
     } finally {
       await bima.context.close();
       await sekar?.context.close();

@@ -52,7 +52,8 @@ const INDEX = [
   // controlAll? and waitForBuffering? are ours: the room settings of the shared timeline.
   'nobar | POST /api/v1.1.9/model/nobar.php | D | J: token selectedAnimeUrl passwordController maxMembersController roomNameController controlAll? waitForBuffering? | T | yes',
   'getRoomMember | POST /api/v1.1.9/model/getRoomMember.php?room_id={room_id} | A | - | U | yes',
-  'joinRoom | POST /api/v1.1.9/model/joinRoom.php?room_id={room_id} | D | J: token | T | yes',
+  // password? is ours: a locked room's password, checked by the service (room-lock).
+  'joinRoom | POST /api/v1.1.9/model/joinRoom.php?room_id={room_id} | D | J: token password? | T | yes',
   'leaveRoom | POST /api/v1.1.9/model/leaveRoom.php?room_id={room_id} | D | J: token owner | T | yes',
   'getRoomData | GET /api/v1.1.9/model/getRoomData.php?room_id={room_id} | none | - | T | yes',
   'setRoomData | POST /api/v1.1.9/model/setRoomData.php | none | J: token room_id key_name value | - | yes',

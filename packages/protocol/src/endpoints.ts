@@ -603,7 +603,9 @@ export const endpoints = {
     query: [q('room_id')],
     headers: 'D',
     body: 'json',
-    fields: [text('token')],
+    // "password" is ours (addition room-lock): what the viewer typed for a locked room, which the
+    // service checks against its hash.
+    fields: [text('token'), optionalText('password')],
     decoding: 'T',
     statusTest: true,
     calledFrom: 'room lobby',

@@ -3,7 +3,7 @@
 // data at a pinned moment.
 
 import path from 'node:path';
-import { endpoints, loginAnswer } from '@tavora/protocol';
+import { endpoints, loginAnswer, type ServiceAddition, serviceAdditions } from '@tavora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { Db } from './db/database.ts';
@@ -54,6 +54,14 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...overrides,
   };
 }
+
+/**
+ * Every addition but `room-lock`: for the tests of the index's own room and chat rules (anybody with a
+ * token joins a locked room and writes into any room's chat), which that addition tightens.
+ */
+export const additionsWithoutRoomLock: ReadonlySet<ServiceAddition> = new Set(
+  serviceAdditions.filter((name) => name !== 'room-lock'),
+);
 
 /** A migrated database of its own: in memory, or a PostgreSQL schema with TAVORA_TEST_DATABASE_URL. */
 export async function createTestDatabase(): Promise<Db> {

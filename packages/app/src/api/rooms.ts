@@ -175,26 +175,40 @@ export type JoinRoomResult =
   | { readonly outcome: 'joined'; readonly answer: RoomActionAnswer }
   /** The service refused: the room is at its maximum. The lobby shows `RoomPenuh`. */
   | { readonly outcome: 'full'; readonly message: string }
+  /** The service checked the password that went along (room-lock) and refused it. */
+  | { readonly outcome: 'wrong-password'; readonly message: string }
   | { readonly outcome: 'failed'; readonly failure: RoomFailure; readonly detail: string };
+
+/** The status of a join whose password the service refused (room-lock). */
+export const WRONG_PASSWORD_STATUS = 403;
+
+export interface JoinOptions extends CallOptions {
+  /** A locked room's password as typed, sent only to a service that offers room-lock. */
+  readonly password?: string;
+}
 
 /**
  * "joinRoom.php": joins the token's account to the room. The service decides the cap, whatever the
  * member list showed: a join past the maximum resolves with outcome 'full'. Never rejects. Writes "Join
  * Room" and the answer when joined; "Gagal menyimpan data di server. Status code: " and the status for
  * any other status, the full room's included; "Error sending data to the API: " without a readable
- * answer.
+ * answer. With a password, a 403 is the service refusing it: outcome 'wrong-password'.
  */
 export async function joinRoom(
   roomId: number,
   token: string,
-  options?: CallOptions,
+  { password, ...options }: JoinOptions = {},
 ): Promise<JoinRoomResult> {
+  const body = password === undefined ? { token } : { token, password };
   const ended = await roomAction(endpoints.joinRoom.name, () =>
-    callEndpoint(endpoints.joinRoom, { query: { room_id: roomId }, body: { token } }, options),
+    callEndpoint(endpoints.joinRoom, { query: { room_id: roomId }, body }, options),
   );
   if (ended.outcome === 'done') return { outcome: 'joined', answer: ended.answer };
   if (ended.outcome === 'status' && ended.status === roomFullStatus) {
     return { outcome: 'full', message: ended.answer?.message ?? '' };
+  }
+  if (ended.outcome === 'status' && ended.status === WRONG_PASSWORD_STATUS && password !== undefined) {
+    return { outcome: 'wrong-password', message: ended.answer?.message ?? '' };
   }
   return ended.outcome === 'status'
     ? { outcome: 'failed', failure: 'status', detail: String(ended.status) }

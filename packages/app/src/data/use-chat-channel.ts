@@ -86,6 +86,10 @@ export interface ChatChannelOptions {
   readonly absent?: '' | 'noset';
   /** The screen's push channel; without one the list is polled. */
   readonly stream?: ScreenStream;
+  /** A room chat's poll found no room any more (404): its owner has left. */
+  readonly onRoomGone?: () => void;
+  /** The list is read only while true (a locked room's chat, once the viewer is in). Default true. */
+  readonly enabled?: boolean;
 }
 
 export interface ChatChannelState {
@@ -134,7 +138,7 @@ interface PolledList {
 /** A screen's chat. The channel is the screen's for its whole life (a room screen is opened per room). */
 export function useChatChannel(
   channel: ChatChannel,
-  { absent = '', stream = noStream }: ChatChannelOptions = {},
+  { absent = '', stream = noStream, onRoomGone, enabled = true }: ChatChannelOptions = {},
 ): ChatChannelState {
   const channelRef = useRef(channel);
   channelRef.current = channel;
@@ -203,10 +207,13 @@ export function useChatChannel(
     if (after !== before) takeList({ list: after, pollNumber: 0 });
   });
 
+  const onRoomGoneRef = useRef(onRoomGone);
+  onRoomGoneRef.current = onRoomGone;
   const onError = useCallback(
     (error: unknown) => {
       // A failed poll leaves the list as it was; the view may say so, and the next tick asks again.
       if (!isApiError(error, 'status')) console.warn('Obrolan tidak terbaca:', error);
+      else if (error.status === 404 && channelRef.current.kind !== 'public') onRoomGoneRef.current?.();
       if (!firstLandedRef.current) {
         firstLandedRef.current = true;
         scrollToEnd('jump');
@@ -218,7 +225,7 @@ export function useChatChannel(
   // The first poll goes out when the screen is created; the timer carries on every 3 seconds.
   const polled = usePolledValue(fetchList, {
     intervalMs: CHAT_POLL_MS,
-    enabled: !carried,
+    enabled: enabled && !carried,
     immediate: true,
     // A poll that was out when the stream came up may hold an older list than the stream's.
     accept: () => !carriedRef.current,

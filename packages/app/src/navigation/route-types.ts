@@ -88,6 +88,11 @@ export interface RoomLobbyArgs {
   readonly maxMembers: number;
   /** Entering from the list joins the room; its creator is already in it. */
   readonly joinOnEntry: boolean;
+  /**
+   * A locked room's password as typed in the dialog, for a service that checks it at the join
+   * (room-lock). Kept in memory with the route only: the room's address never carries it.
+   */
+  readonly password?: string;
 }
 
 /** The room player is opened by the lobby with the room's episode and the shared start time. */

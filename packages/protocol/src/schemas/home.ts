@@ -62,6 +62,13 @@ export const roomRow = z.object({
   max_members: z.string().regex(/^\d+$/),
   password: z.string(),
 });
+/**
+ * With the addition room-lock, a locked room's "password" in the room list is this marker for everyone
+ * but the room's owner, and the service checks the password at the join. It is no Base64 text, so no
+ * typed password ever matches it on the device.
+ */
+export const lockedRoomMarker = '*';
+
 export const roomListAnswer = z.array(roomRow);
 export type RoomRow = z.infer<typeof roomRow>;
 

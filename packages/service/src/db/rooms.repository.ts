@@ -226,6 +226,28 @@ export async function presentMembers(
     .execute();
 }
 
+/** Whether the account has a seat in the room (the owner's counts). */
+export async function isRoomMember(db: Db, roomId: number, accountId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('room_members')
+    .select('account_id')
+    .where('room_id', '=', roomId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Whether the presence key with this hash belongs to one of the room's members. */
+export async function isPresentMember(db: Db, roomId: number, presenceKeyHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('room_members')
+    .select('account_id')
+    .where('room_id', '=', roomId)
+    .where('presence_key_hash', '=', presenceKeyHash)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Takes an account out of a room; false when it was not in it. */
 export async function removeMember(db: Db, roomId: number, accountId: number): Promise<boolean> {
   const removed = await db

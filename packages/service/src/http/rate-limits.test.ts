@@ -14,6 +14,7 @@ import { connectPostgres, type Db } from '../db/database.ts';
 import { type RateLimits, readRate, readRateLimits, SettingsError } from '../settings.ts';
 import { testDatabaseUrl, testDialect } from '../test-databases.ts';
 import {
+  additionsWithoutRoomLock,
   createTestApp,
   createTestDatabase,
   noRateLimits,
@@ -190,7 +191,11 @@ describe.each(writes)('$name', (write) => {
     const clock = fakeClock();
     t = await createTestApp({
       seed: true,
-      settings: { rateLimits: { ...noRateLimits, [write.perAccount]: rate } },
+      // The limits alone decide: room-lock would refuse the room chat's posts of non-members first.
+      settings: {
+        rateLimits: { ...noRateLimits, [write.perAccount]: rate },
+        additions: additionsWithoutRoomLock,
+      },
       now: clock.now,
     });
     const rani = await signIn(t.app, 'rani@tavora.example');
@@ -221,7 +226,10 @@ describe.each(writes)('$name', (write) => {
   test('per address: accounts and unknown tokens from one address share it', async () => {
     t = await createTestApp({
       seed: true,
-      settings: { rateLimits: { ...noRateLimits, [write.perAddress]: { count: 3, windowMs: 60_000 } } },
+      settings: {
+        rateLimits: { ...noRateLimits, [write.perAddress]: { count: 3, windowMs: 60_000 } },
+        additions: additionsWithoutRoomLock,
+      },
     });
     const rani = await signIn(t.app, 'rani@tavora.example');
     const bima = await signIn(t.app, 'bima@tavora.example');

@@ -10,6 +10,8 @@
 //   that stops sending the Base64 form can drop that column without losing the ability to check.
 
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { Room } from '../db/tables.ts';
 
 /** scrypt cost: N = 2^14, r = 8, p = 1 (Node's defaults, about 16 MiB and a few tens of ms). */
 const cost = { N: 16_384, r: 8, p: 1 } as const;
@@ -64,4 +66,24 @@ export async function roomPasswordColumns(
     password_hash: await hashRoomPassword(password, salt),
     password_base64: passwordWireForm(password),
   };
+}
+
+/**
+ * Whether a typed password opens a locked room. A row that has the Base64 form but no hash yet (one
+ * stored before the hash was kept) is compared by that form once and gets its hash, so from then on
+ * only the hash is read.
+ */
+export async function roomPasswordMatches(
+  db: Db,
+  room: Pick<Room, 'id' | 'password_hash' | 'password_base64'>,
+  typed: string,
+): Promise<boolean> {
+  if (room.password_hash !== '') return verifyRoomPassword(typed, room.password_hash);
+  if (room.password_base64 === '') return true;
+  const expected = new Uint8Array(Buffer.from(room.password_base64, 'utf8'));
+  const actual = new Uint8Array(Buffer.from(passwordWireForm(typed), 'utf8'));
+  if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return false;
+  const password_hash = await hashRoomPassword(typed);
+  await db.updateTable('rooms').set({ password_hash }).where('id', '=', room.id).execute();
+  return true;
 }

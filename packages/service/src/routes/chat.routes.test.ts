@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { keptChatMessages } from '../db/chat.repository.ts';
 import { avatarKey, avatarPath, demoAccounts } from '../seed/accounts.seed.ts';
 import { demoPublicChat, demoRoomChats } from '../seed/chat-data.ts';
-import { createTestApp, type TestApp, testNow } from '../test-support.ts';
+import { additionsWithoutRoomLock, createTestApp, type TestApp, testNow } from '../test-support.ts';
 import { chatAnswerTexts, maxChatTextLength } from './chat.routes.ts';
 
 const rani = { email: 'rani@tavora.example', name: 'Rani Kusuma' };
@@ -75,7 +75,8 @@ async function storedCount(): Promise<number> {
 }
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: true });
+  // The index's chat rules: a token writes into any room's chat (room-lock's own tests tighten that).
+  t = await createTestApp({ seed: true, settings: { additions: additionsWithoutRoomLock } });
   tokens = { rani: await login(rani.email, rani.name), bima: await login(bima.email, bima.name) };
   const rows = await t.db.selectFrom('rooms').select(['id', 'name']).execute();
   rooms = Object.fromEntries(rows.map((row) => [row.name, row.id]));

@@ -30,10 +30,11 @@ import {
   chatMessages,
   chatTagOfDatabase,
 } from '../db/chat.repository.ts';
-import { roomExists, touchPresence } from '../db/rooms.repository.ts';
+import { findRoom, isRoomMember, roomExists, touchPresence } from '../db/rooms.repository.ts';
 import { ifNoneMatchHits } from '../http/conditional.ts';
 import { presenceOf } from '../rooms/presence.ts';
 import { readRoomId } from '../rooms/room-id.ts';
+import { mayReadRoomChat } from '../rooms/room-lock.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
 import { longerThan } from './text-rules.ts';
@@ -49,6 +50,7 @@ export const chatAnswerTexts = {
   unknownRoom: 'Room nobar tidak ditemukan',
   badType: '"type" harus 1 (lobi) atau 2 (pemutar)',
   badRoomId: '"room_id" harus berupa nomor room',
+  notMember: 'Hanya anggota room yang boleh menulis di obrolan room ini',
 } as const;
 
 const emptyChat = (): ChatPollAnswer => ({ chat: [] });
@@ -102,8 +104,14 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
   async function post(reply: FastifyReply, token: string, text: string, list: ChatList) {
     const account = await sessions.accountFor(token);
     if (account === undefined) return reply.code(401).send(refused(chatAnswerTexts.unknownToken));
-    if (list.kind !== 'public' && !(await roomExists(db, list.roomId))) {
-      return reply.code(404).send(refused(chatAnswerTexts.unknownRoom));
+    if (list.kind !== 'public') {
+      if (!(await roomExists(db, list.roomId))) {
+        return reply.code(404).send(refused(chatAnswerTexts.unknownRoom));
+      }
+      // With room-lock nobody writes into a room's chat without a seat in the room.
+      if (settings.additions.has('room-lock') && !(await isRoomMember(db, list.roomId, account.id))) {
+        return reply.code(403).send(refused(chatAnswerTexts.notMember));
+      }
     }
     if (text.trim() === '') return refused(chatAnswerTexts.blank);
     if (longerThan(text, maxChatTextLength)) return refused(chatAnswerTexts.tooLong);
@@ -131,6 +139,12 @@ export function registerChatRoutes({ app, db, settings, clock, sessions }: Route
       const presence = presenceOf(request, roomId);
       if (presence !== undefined) {
         await touchPresence(db, roomId, presence, clock.timestamp());
+      }
+      // With room-lock a locked room's chats are its members' alone.
+      if (settings.additions.has('room-lock')) {
+        const room = await findRoom(db, roomId);
+        if (room === undefined) return reply.code(404).send(emptyChat());
+        if (!(await mayReadRoomChat(db, room, request))) return reply.code(403).send(emptyChat());
       }
       return sendList(request, reply, { kind, roomId });
     });

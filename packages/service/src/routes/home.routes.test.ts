@@ -16,7 +16,13 @@ import { verifyRoomPassword } from '../rooms/room-password.ts';
 import { demoSeries } from '../seed/catalogue-data.ts';
 import { demoRooms, demoSubscriptions, demoWatchHistory } from '../seed/home-data.ts';
 import { slugify } from '../seed/slug.ts';
-import { createTestApp, signIn, sizedCover, type TestApp } from '../test-support.ts';
+import {
+  additionsWithoutRoomLock,
+  createTestApp,
+  signIn,
+  sizedCover,
+  type TestApp,
+} from '../test-support.ts';
 import { hypeLimit, rekomendasiLimit, uploadPageSize } from './home.routes.ts';
 
 const rani = 'rani@tavora.example';
@@ -58,7 +64,8 @@ async function seriesBySlug(slug: string) {
 }
 
 beforeAll(async () => {
-  t = await createTestApp({ seed: true });
+  // The room list as the index has it, passwords in their Base64 form (room-lock's tests have the marker).
+  t = await createTestApp({ seed: true, settings: { additions: additionsWithoutRoomLock } });
   tokens = { [rani]: await signIn(t.app, rani), [wulan]: await signIn(t.app, wulan) };
 });
 afterAll(() => t.close());

@@ -9,6 +9,7 @@ import {
   type AnimeRow,
   endpoints,
   type JadwalDay,
+  lockedRoomMarker,
   type PinAnswer,
   type RiwayatRow,
   type RoomRow,
@@ -231,7 +232,13 @@ export function registerHomeRoutes({ app, db, settings, clock, sessions }: Route
       series_url: room.series_slug,
       cover: coverOf(room.series_slug),
       max_members: String(room.max_members),
-      password: room.password_base64,
+      // With room-lock the service checks the password, and nobody but the owner gets its Base64 form.
+      password:
+        settings.additions.has('room-lock') &&
+        room.owner_account_id !== account.id &&
+        room.password_base64 !== ''
+          ? lockedRoomMarker
+          : room.password_base64,
     }));
   });
 

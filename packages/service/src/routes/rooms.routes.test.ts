@@ -29,7 +29,13 @@ import { roomsKeptPerOwner } from '../db/rooms.repository.ts';
 import { presenceTimeoutMs } from '../rooms/presence.ts';
 import { verifyRoomPassword } from '../rooms/room-password.ts';
 import { seedDemo } from '../seed/index.ts';
-import { createTestDatabase, type TestApp, testNow, testSettings } from '../test-support.ts';
+import {
+  additionsWithoutRoomLock,
+  createTestDatabase,
+  type TestApp,
+  testNow,
+  testSettings,
+} from '../test-support.ts';
 
 let t: TestApp;
 let clock: number;
@@ -177,7 +183,8 @@ beforeAll(async () => {
   clock = testNow.getTime();
   const db = await createTestDatabase();
   await seedDemo(db, { now: testNow });
-  const settings = testSettings();
+  // The index's room rules: a join needs no password (room-lock's own tests check it).
+  const settings = testSettings({ additions: additionsWithoutRoomLock });
   const app = buildApp({ settings, db: db.withPlugin(eachQueryYields), now: () => clock });
   t = {
     app,

@@ -31,6 +31,7 @@ import {
   createRoom,
   deleteRoom,
   findRoom,
+  isRoomMember,
   joinRoomMember,
   presentMembers,
   removeMember,
@@ -52,7 +53,8 @@ import {
   staleBefore,
 } from '../rooms/presence.ts';
 import { readRoomId } from '../rooms/room-id.ts';
-import { roomPasswordColumns } from '../rooms/room-password.ts';
+import { isLocked } from '../rooms/room-lock.ts';
+import { roomPasswordColumns, roomPasswordMatches } from '../rooms/room-password.ts';
 import { absoluteUrl } from '../urls.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
@@ -80,6 +82,7 @@ export const roomAnswerTexts = {
   unknownRoom: 'Room nobar tidak ditemukan',
   unknownSeries: 'Series tidak ditemukan',
   badRoomId: '"room_id" harus berupa nomor room',
+  wrongPassword: 'Password room salah',
   notOwner: 'Hanya owner room yang boleh mengubah room',
   badKey: '"key_name" harus "status" atau "startNobar"',
   badStatus: '"status" harus "0" atau "1"',
@@ -237,6 +240,17 @@ export function registerRoomRoutes(
     async ({ body, query, request, reply }): Promise<ActionAnswer | undefined> => {
       const found = await accountAndRoom(reply, body.token, query.room_id);
       if (found === undefined) return undefined;
+      // A locked room lets in its owner and its members without a password, anybody else with it.
+      if (
+        settings.additions.has('room-lock') &&
+        isLocked(found.room) &&
+        found.room.owner_id !== found.account.id &&
+        !(await isRoomMember(db, found.room.id, found.account.id)) &&
+        !(await roomPasswordMatches(db, found.room, body.password ?? ''))
+      ) {
+        request.log.info({ roomId: found.room.id }, 'room join refused: wrong password');
+        return reply.code(403).send(refused(roomAnswerTexts.wrongPassword));
+      }
       const key = newPresenceKey();
       const outcome = await joinRoomMember(db, {
         roomId: found.room.id,

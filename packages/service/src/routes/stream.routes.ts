@@ -9,10 +9,11 @@
 import { endpoints, maxStreamTopics, streamHeartbeatMs } from '@tavora/protocol';
 import type { FastifyRequest } from 'fastify';
 import { listenForChanges } from '../db/changes.ts';
-import { roomExists, touchPresence } from '../db/rooms.repository.ts';
+import { findRoom, touchPresence } from '../db/rooms.repository.ts';
 import { errorAnswer } from '../http/errors.ts';
 import { securityHeaders } from '../http/security.ts';
 import { presenceOf } from '../rooms/presence.ts';
+import { mayReadRoomChat } from '../rooms/room-lock.ts';
 import { chatTopics } from '../stream/chat-topics.ts';
 import { decodeCursor } from '../stream/cursor.ts';
 import { type Admission, createStreamHub, type StreamHub } from '../stream/hub.ts';
@@ -51,7 +52,12 @@ export function registerStreamRoutes({ app, db, settings, clock }: RouteContext)
       db,
       settings,
       async admitRoomChat(roomId, request) {
-        if (!(await roomExists(db, roomId))) return { admitted: false };
+        const room = await findRoom(db, roomId);
+        if (room === undefined) return { admitted: false };
+        // With room-lock a locked room's chats go to its members alone, as its polls do.
+        if (settings.additions.has('room-lock') && !(await mayReadRoomChat(db, room, request))) {
+          return { admitted: false };
+        }
         return presenceKeeper(roomId, request);
       },
     }),
@@ -75,6 +81,8 @@ export function registerStreamRoutes({ app, db, settings, clock }: RouteContext)
       'Cache-Control': 'no-store',
       // Proxies that buffer answers would hold the events back.
       'X-Accel-Buffering': 'no',
+      // A socket that carried a stream is not kept for other requests: it closes with the stream.
+      Connection: 'close',
     });
     hub.serve(request, reply.raw, topics as string[], decodeCursor(body.lastEventId));
     return undefined;

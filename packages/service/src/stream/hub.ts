@@ -334,7 +334,8 @@ export function createStreamHub({
     close() {
       closed = true;
       clearInterval(heartbeat);
-      for (const connection of [...connections]) connection.end();
+      // Cut, not ended: a socket left open after its last event would hold the server's close.
+      for (const connection of [...connections]) connection.end(true);
       for (const topic of [...topics.values()]) if (topic.timer !== undefined) clearInterval(topic.timer);
       topics.clear();
       byKey.clear();

@@ -1,6 +1,8 @@
+import { lockedRoomMarker } from '@tavora/protocol';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { forgetServiceAdditions } from '../../api/capabilities.ts';
 import type { AppLink } from '../../navigation/index.ts';
 import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
@@ -605,6 +607,36 @@ describe('opened from an address', () => {
       args: expect.objectContaining({ roomId: 7, joinOnEntry: true }),
     });
   });
+
+  it.each([
+    ['the marker, whatever is typed', lockedRoomMarker, 'tebakan', []],
+    ["its owner's Base64 form, with room-lock listed", 'cmFoYXNpYQ==', 'bukan ini', ['room-lock']],
+  ])(
+    'compares nothing on the device for %s: the lobby joins with the typed text',
+    async (_, password, typed, additions) => {
+      forgetServiceAdditions();
+      onTestFinished(() => forgetServiceAdditions());
+      const { opened } = start({
+        link: { screen: 'RoomNobarPage', roomId: 7 },
+        answers: {
+          capabilities: () => json({ additions }),
+          'getnobar.php': () => json([room({ password })]),
+          'getRoomMember.php': () => json([]),
+        },
+      });
+      const dialog = await screen.findByRole('dialog', { name: 'Masukan Password' });
+      // The answer on what the service offers has come before the dialog is used.
+      await flush();
+      fireEvent.change(within(dialog).getByLabelText('Password'), { target: { value: typed } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Masuk' }));
+      await waitFor(() => expect(opened()).toHaveLength(2));
+      expect(opened()[1]).toEqual({
+        name: 'RoomNobarPage',
+        args: expect.objectContaining({ roomId: 7, joinOnEntry: true, password: typed }),
+      });
+      expect(screen.queryByText('Password salah goblog')).toBeNull();
+    },
+  );
 });
 
 describe('back on the home screen', () => {

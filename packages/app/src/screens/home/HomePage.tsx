@@ -153,9 +153,9 @@ export function HomePage(props: HomePageProps) {
         <PasswordDialog
           password={linked.lockedRoom.password}
           onClose={linked.closeLockedRoom}
-          onCorrect={() => {
+          onCorrect={(typed) => {
             if (linked.lockedRoom !== null)
-              void navigator.push('RoomNobarPage', roomLobbyArgs(linked.lockedRoom));
+              void navigator.push('RoomNobarPage', roomLobbyArgs(linked.lockedRoom, typed));
           }}
         />
       )}

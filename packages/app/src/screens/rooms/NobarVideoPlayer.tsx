@@ -32,7 +32,7 @@ import { OPENING_SKIP_MS, segmentAt, segmentPosition, waitingLine } from './shar
 import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } from './timeline.ts';
 import { useNobarPlayback } from './use-nobar-playback.ts';
 import { useRoomGestures } from './use-room-gestures.ts';
-import { useRoomStream } from './use-room-stream.ts';
+import { useRoomClosedExit, useRoomStream } from './use-room-stream.ts';
 import { useSharedTimeline } from './use-shared-timeline.ts';
 
 /** What a member who may not control the room is told when a control would move it. */
@@ -52,7 +52,8 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
   const playback = useNobarPlayback(args, clock, offersTimeline ? shared : null);
   const { controller, value } = playback;
   const stream = useRoomStream(args.roomId, 'player');
-  const chat = useChatChannel(playerChannel(args.roomId), { stream });
+  const onRoomGone = useRoomClosedExit(stream, args.roomId);
+  const chat = useChatChannel(playerChannel(args.roomId), { stream, onRoomGone });
   const rotated = useForcedRotation();
   const [controls, setControls] = useState(false);
   const [chatOpen, setChatOpen] = useState(false);

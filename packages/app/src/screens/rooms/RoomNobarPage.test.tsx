@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetServiceAdditions } from '../../api/capabilities.ts';
 import { createFakeChatService } from '../../data/fake-chat-service.ts';
 import type { RoomLobbyArgs } from '../../navigation/index.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
@@ -50,7 +51,7 @@ function roomService(members: Array<{ name: string; profile: string }>) {
   const handlers = {
     ...chat.handlers,
     'getRoomMember.php': () => json(state.members),
-    'joinRoom.php': () => {
+    'joinRoom.php': (_request?: HttpRequest) => {
       if (state.joinAnswer !== null) return state.joinAnswer;
       state.members.push({ name: BIMA.user, profile: '' });
       return json({ success: true, message: 'Bergabung' });
@@ -273,6 +274,70 @@ describe('RoomNobarPage as a member', () => {
     expect(room.state.writes).toEqual([
       { endpoint: 'leaveRoom', body: { token: 'tok-bima', owner: 'false' } },
     ]);
+  });
+});
+
+describe('RoomNobarPage when the owner has left', () => {
+  it('says the room was closed and goes back to the room list, and polls it no more', async () => {
+    const room = roomService(others(1));
+    const { opened, sent } = openLobby(room);
+    await flush();
+    // The owner left: the room is gone, and its record read says so.
+    room.handlers['getRoomData.php'] = () => json({ data: [], message: 'Room nobar tidak ditemukan' }, 404);
+    await tick();
+    expect(screen.getByText('Room ditutup oleh pemilik')).toBeShown();
+    expect(opened().map((route) => route.name)).toEqual(['root']);
+    const asked = sent().length;
+    await tick();
+    await tick();
+    expect(
+      sent()
+        .slice(asked)
+        .filter((path) => path.includes('room_id=7')),
+    ).toEqual([]);
+  });
+});
+
+describe('RoomNobarPage in a locked room', () => {
+  beforeEach(() => forgetServiceAdditions());
+  afterEach(() => forgetServiceAdditions());
+
+  /** The lobby entered with a typed password; the join bodies as they went out. */
+  function enterLocked(offered: boolean, joinAnswer?: FakeAnswer) {
+    const room = roomService(others(1));
+    const joins: unknown[] = [];
+    const join = room.handlers['joinRoom.php'];
+    const handlers = {
+      ...room.handlers,
+      'joinRoom.php': (request?: HttpRequest) => {
+        joins.push(JSON.parse(String(request?.body)));
+        return joinAnswer ?? join(request);
+      },
+      ...(offered ? { capabilities: () => json({ additions: ['room-lock'] }) } : {}),
+    };
+    const harness = openLobby({ ...room, handlers }, { password: 'rahasia ゆ' });
+    return { ...harness, joins };
+  }
+
+  it.each([
+    [
+      'sends the typed password with the join to a service that checks it',
+      true,
+      [{ token: BIMA.token, password: 'rahasia ゆ' }],
+    ],
+    ['sends the join as the index has it to a service that does not', false, [{ token: BIMA.token }]],
+  ])('%s', async (_, offered, bodies) => {
+    const { joins } = enterLocked(offered);
+    await flush();
+    expect(joins).toEqual(bodies);
+  });
+
+  it("a password the service refuses shows the room list's snack bar and goes back to the list, leaving nothing", async () => {
+    const { opened, sent } = enterLocked(true, json({ success: false, message: 'Password room salah' }, 403));
+    await flush();
+    expect(screen.getByText('Password salah goblog')).toBeShown();
+    expect(opened().map((route) => route.name)).toEqual(['root']);
+    expect(sent()).not.toContain('leaveRoom.php?room_id=7');
   });
 });
 

@@ -19,7 +19,6 @@ import styles from './RoomNobarPage.module.css';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
 import type { TimelineClock } from './timeline.ts';
 import { useRoomLobby } from './use-room-lobby.ts';
-import { useRoomStream } from './use-room-stream.ts';
 
 type LobbyTab = 'chat' | 'members';
 
@@ -31,8 +30,11 @@ export interface RoomNobarPageProps extends RoomLobbyArgs {
 export function RoomNobarPage({ clock = serviceClock, ...args }: RoomNobarPageProps) {
   const navigator = useNavigator();
   const lobby = useRoomLobby(args, clock);
-  const stream = useRoomStream(args.roomId, 'lobby');
-  const chat = useChatChannel(lobbyChannel(args.roomId), { absent: 'noset', stream });
+  const chat = useChatChannel(lobbyChannel(args.roomId), {
+    absent: 'noset',
+    stream: lobby.stream,
+    enabled: lobby.chatReadable,
+  });
   const [tab, setTab] = useState<LobbyTab>('chat');
   const tabsId = useId();
 

@@ -6,3 +6,6 @@ export const LOBBY_READ_FAILED = {
   chat: 'Obrolan tidak dapat dimuat. Mencoba lagi…',
   join: 'Gagal bergabung ke room.',
 } as const;
+
+/** Every member's room screen says this when the owner has left, and goes back to the room list. */
+export const ROOM_CLOSED_TEXT = 'Room ditutup oleh pemilik';

@@ -1,11 +1,16 @@
-// The room record and what it starts: polled every 3 seconds while the lobby is on top, it opens the
-// room player by itself once the owner has started (the start check), and the owner's "Mulai Nonton"
-// writes the start and opens the player at once.
+// The room record and what it starts: polled every 3 seconds while the lobby is on top (pushed by the
+// room's stream instead while it carries the room), it opens the room player by itself once the owner
+// has started (the start check), and the owner's "Mulai Nonton" writes the start and opens the player
+// at once. A record read that finds no room any more (404), like the stream's "closed", is the owner
+// having left: `onClosed` runs once.
 
+import { streamTopics } from '@tavora/protocol';
 import { useCallback, useRef, useState } from 'react';
 import { useLatestRequest } from '../../api/latest.ts';
+import { isApiError } from '../../api/request.ts';
 import { fetchRoomData, mulaiNonton, type RoomRecord } from '../../api/rooms.ts';
 import { usePolledValue } from '../../data/use-polled-value.ts';
+import { type ScreenStream, useStreamEvent } from '../../data/use-stream.ts';
 import { type RoomLobbyArgs, useIsTopRef, useNavigator } from '../../navigation/index.ts';
 import type { TimelineClock } from './timeline.ts';
 import { LOBBY_POLL_MS, lobbyTickLine } from './use-lobby-timer.ts';
@@ -29,6 +34,9 @@ interface RoomRecordOptions {
   /** Whether the viewer is in the room; only a member's lobby opens the player by itself. */
   readonly admitted: { readonly current: boolean };
   readonly isOwner: boolean;
+  readonly stream: ScreenStream;
+  /** The room is gone: its owner left. */
+  readonly onClosed: () => void;
 }
 
 const NO_RECORDS: readonly RoomRecord[] = [];
@@ -37,7 +45,7 @@ const onTick = lobbyTickLine('Reload Room Data');
 export function useRoomRecord(
   args: RoomLobbyArgs,
   clock: TimelineClock,
-  { enabled, admitted, isOwner }: RoomRecordOptions,
+  { enabled, admitted, isOwner, stream, onClosed }: RoomRecordOptions,
 ): RoomRecordState {
   const { roomId } = args;
   const navigator = useNavigator();
@@ -70,23 +78,55 @@ export function useRoomRecord(
     [isOwner, navigator, roomId],
   );
 
+  const [records, setRecords] = useState<readonly RoomRecord[]>(NO_RECORDS);
+  const topic = streamTopics.room(roomId);
+  const carried = stream.carried.has(topic);
+  const carriedRef = useRef(carried);
+  carriedRef.current = carried;
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+  const closedSeen = useRef(false);
+  const closed = useCallback(() => {
+    if (closedSeen.current) return;
+    closedSeen.current = true;
+    onClosedRef.current();
+  }, []);
+
+  const takeRecords = (list: readonly RoomRecord[]) => {
+    // The room says nothing until an episode is chosen: an empty record leaves the last one shown.
+    if (list.length === 0) return;
+    recordsRef.current = list;
+    setRecords(list);
+    // The start check: a started room opens the player by itself, once per visit of the lobby.
+    const [first] = list;
+    if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
+      openPlayer(first, Number.parseInt(first.startNobar, 10));
+    }
+  };
+
   const fetch = useCallback(() => fetchRoomData(roomId), [roomId]);
   const polled = usePolledValue(fetch, {
     intervalMs: LOBBY_POLL_MS,
-    enabled,
+    enabled: enabled && !carried,
     immediate: true,
     onTick,
-    accept: (list) => list.length > 0,
-    onAnswer: (list) => {
-      recordsRef.current = list;
-      // The start check: a started room opens the player by itself, once per visit of the lobby.
-      const [first] = list;
-      if (first?.status === '1' && admitted.current && isTop.current && !playerOpen.current) {
-        openPlayer(first, Number.parseInt(first.startNobar, 10));
-      }
+    accept: () => !carriedRef.current,
+    onAnswer: takeRecords,
+    onError: (error) => {
+      if (isApiError(error, 'status') && error.status === 404) closed();
+      else console.warn('Data room tidak terbaca:', error);
     },
-    onError: (error) => console.warn('Data room tidak terbaca:', error),
   });
+  useStreamEvent(stream, 'room', (event) => {
+    if (event.topic === topic) takeRecords(event.data);
+  });
+  useStreamEvent(stream, 'closed', (event) => {
+    if (event.topic === topic) closed();
+  });
+  const { refresh: pollNow } = polled;
+  const refresh = useCallback(() => {
+    if (!carriedRef.current) pollNow();
+  }, [pollNow]);
 
   const start = useCallback(
     (token: string) => {
@@ -115,9 +155,9 @@ export function useRoomRecord(
   );
 
   return {
-    records: polled.value ?? NO_RECORDS,
+    records,
     recordsRef,
-    refresh: polled.refresh,
+    refresh,
     starting,
     startFailed,
     start,

@@ -1,9 +1,12 @@
 // The password dialog of a locked room. Rooms keep their password as Base64 of its UTF-8 bytes, so the
 // typed text is encoded the same way and the two encodings are compared; the password itself never
-// leaves the service.
+// leaves the service. A service that checks passwords itself (room-lock) lists a marker instead: then
+// nothing is compared here, and the typed text goes with the join (the lobby shows a refusal).
 
+import { lockedRoomMarker } from '@tavora/protocol';
 import { type FormEvent, useId, useState } from 'react';
-import { showSnackBar } from '../../../components/SnackBar.tsx';
+import { showWrongPassword } from '../../../components/wrong-password.ts';
+import { useServiceOffers } from '../../../data/use-service-offers.ts';
 import { useBackHandler, useHeldBackEntry } from '../../../navigation/index.ts';
 import styles from './PasswordDialog.module.css';
 
@@ -20,8 +23,11 @@ export interface PasswordDialogProps {
   readonly password: string;
   /** Closes the dialog: "Batal", the system back action, and after "Masuk" either way. */
   readonly onClose: () => void;
-  /** Runs after the dialog has closed on a matching password. */
-  readonly onCorrect: () => void;
+  /**
+   * Runs after the dialog has closed on a matching password, or with every password typed where the
+   * service checks it (then `typed` is to be sent with the join).
+   */
+  readonly onCorrect: (typed: string | undefined) => void;
 }
 
 export function PasswordDialog({ password, onClose, onCorrect }: PasswordDialogProps) {
@@ -37,15 +43,15 @@ export function PasswordDialog({ password, onClose, onCorrect }: PasswordDialogP
   // On the home screen, the root of the stack, back reaches the dialog only through an entry of its own.
   useHeldBackEntry(true);
 
+  // The marker can only come from a service that checks; its owner still gets the Base64 form.
+  const serviceChecks = useServiceOffers('room-lock') === true || password === lockedRoomMarker;
+
   const enter = (event: FormEvent) => {
     event.preventDefault();
     onClose();
-    if (base64Utf8(typed) === password) {
-      onCorrect();
-    } else {
-      showSnackBar('Password salah goblog', { durationMs: 4000 });
-      console.log('Incorrect password');
-    }
+    if (serviceChecks) onCorrect(typed);
+    else if (base64Utf8(typed) === password) onCorrect(undefined);
+    else showWrongPassword();
   };
 
   return (

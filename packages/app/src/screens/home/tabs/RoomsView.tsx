@@ -13,7 +13,8 @@ import { PasswordDialog } from './PasswordDialog.tsx';
 import { RoomCard } from './RoomCard.tsx';
 import styles from './RoomsView.module.css';
 
-export function roomLobbyArgs(room: RoomRow): RoomLobbyArgs {
+/** The lobby's arguments for a room of the list; `password` is what was typed for a service that checks it. */
+export function roomLobbyArgs(room: RoomRow, password?: string): RoomLobbyArgs {
   return {
     roomId: room.id,
     roomName: room.room_name,
@@ -25,6 +26,7 @@ export function roomLobbyArgs(room: RoomRow): RoomLobbyArgs {
     seriesUrl: room.series_url,
     maxMembers: Number.parseInt(room.max_members, 10),
     joinOnEntry: true,
+    ...(password === undefined ? {} : { password }),
   };
 }
 
@@ -78,7 +80,7 @@ export function RoomsView({ home }: { home: RoomsViewState }) {
         <PasswordDialog
           password={locked.password}
           onClose={() => setLocked(null)}
-          onCorrect={() => openRoomLobby(navigator, roomLobbyArgs(locked))}
+          onCorrect={(typed) => openRoomLobby(navigator, roomLobbyArgs(locked, typed))}
         />
       )}
     </div>
