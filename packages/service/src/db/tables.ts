@@ -341,6 +341,8 @@ export interface PushTopicsTable {
 /** Episodes added to a followed series whose messages are still to be queued. */
 export interface PushNewEpisodesTable {
   episode_id: number;
+  /** The subscription id up to which the episode's messages are queued. */
+  spread_after: ColumnType<number, number | undefined, number>;
 }
 
 /** One message for one subscription: pending until `done_at`, then kept a while as a record. */

@@ -113,16 +113,21 @@ export interface EpisodeNews {
   readonly seriesTitle: string;
 }
 
+/** Queue rows one step of spreading writes. */
+export const spreadStep = 1_000;
+
 /**
- * Takes up to `limit` episodes whose news is still to be spread and queues `payloadOf(news)` for every
- * subscription following the series, each in one transaction with the taking, so that news is queued
- * once even when several processes look at the same time. Answers how many episodes were taken.
+ * Queues `payloadOf(news)` for the subscriptions that follow the series of each episode waiting (up to
+ * `limit` episodes), `step` subscriptions per transaction. A step claims its stretch by moving the
+ * episode's mark from the value it read, so several processes spreading at once queue each stretch
+ * once; the unique key keeps a device from a second row even so. Answers how many episodes it found
+ * waiting (0: nothing to spread).
  */
 export async function spreadEpisodeNews(
   db: Db,
   payloadOf: (news: EpisodeNews) => string,
   now: Timestamp,
-  limit = 20,
+  { limit = 20, step = spreadStep }: { limit?: number; step?: number } = {},
 ): Promise<number> {
   const waiting = await db
     .selectFrom('push_new_episodes')
@@ -137,36 +142,65 @@ export async function spreadEpisodeNews(
     .orderBy('push_new_episodes.episode_id')
     .limit(limit)
     .execute();
-  let taken = 0;
   for (const news of waiting) {
-    await db.transaction().execute(async (trx) => {
-      const took = await trx
-        .deleteFrom('push_new_episodes')
-        .where('episode_id', '=', news.episodeId)
-        .returning('episode_id')
-        .executeTakeFirst();
-      if (took === undefined) return;
-      taken += 1;
-      await trx
-        .insertInto('push_deliveries')
-        .columns(['subscription_id', 'message_key', 'payload', 'due_at', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('push_topics')
-            .select([
-              'push_topics.subscription_id',
-              sql.val(`episode:${news.episodeId}`).as('message_key'),
-              sql.val(payloadOf(news)).as('payload'),
-              sql.val(now).as('due_at'),
-              sql.val(now).as('created_at'),
-            ])
-            .where('push_topics.topic', '=', news.seriesSlug),
-        )
-        .onConflict((conflict) => conflict.columns(['subscription_id', 'message_key']).doNothing())
-        .execute();
-    });
+    const payload = payloadOf(news);
+    for (;;) {
+      const done = await db.transaction().execute(async (trx) => {
+        const mark = await trx
+          .selectFrom('push_new_episodes')
+          .select('spread_after')
+          .where('episode_id', '=', news.episodeId)
+          .executeTakeFirst();
+        if (mark === undefined) return true;
+        const stretch = await trx
+          .selectFrom('push_topics')
+          .select('subscription_id')
+          .where('topic', '=', news.seriesSlug)
+          .where('subscription_id', '>', mark.spread_after)
+          .orderBy('subscription_id')
+          .limit(step)
+          .execute();
+        const last = stretch.at(-1)?.subscription_id;
+        const moved =
+          last === undefined || stretch.length < step
+            ? await trx
+                .deleteFrom('push_new_episodes')
+                .where('episode_id', '=', news.episodeId)
+                .where('spread_after', '=', mark.spread_after)
+                .executeTakeFirst()
+                .then((result) => Number(result.numDeletedRows))
+            : await trx
+                .updateTable('push_new_episodes')
+                .set({ spread_after: last })
+                .where('episode_id', '=', news.episodeId)
+                .where('spread_after', '=', mark.spread_after)
+                .executeTakeFirst()
+                .then((result) => Number(result.numUpdatedRows));
+        // Another process took this stretch first: read the mark again.
+        if (moved === 0) return false;
+        if (stretch.length > 0) {
+          await trx
+            .insertInto('push_deliveries')
+            .values(
+              stretch.map((row) => ({
+                subscription_id: row.subscription_id,
+                message_key: `episode:${news.episodeId}`,
+                payload,
+                due_at: now,
+                created_at: now,
+              })),
+            )
+            .onConflict((conflict) => conflict.columns(['subscription_id', 'message_key']).doNothing())
+            .execute();
+        }
+        return last === undefined || stretch.length < step;
+      });
+      if (done) break;
+      // Requests waiting on this process go between two steps.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
-  return taken;
+  return waiting.length;
 }
 
 /** Queues one message for every device of an account; a device already told of `messageKey` is skipped. */

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { connectPostgres, type Db } from '../db/database.ts';
+import { spreadEpisodeNews } from '../db/web-push.repository.ts';
 import {
   startTestPushService,
   type TestPushService,
@@ -230,6 +231,42 @@ describe('a new episode of a followed series', () => {
     await Promise.all(w.apps.map(dispatch));
     await Promise.all(w.apps.map(dispatch));
     for (const name of ['p1', 'p2', 'p3', 'p4', 'p5']) expect(push.payloads(name), name).toHaveLength(1);
+  });
+
+  it('is queued in steps, once per device, however many processes spread it at the same time', async () => {
+    const w = await world(3);
+    const token = await signIn(appOf(w), 'rani@tavora.example');
+    // More devices than the account keeps through the endpoint: the rows go in directly.
+    const account = await w.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', 'rani@tavora.example')
+      .executeTakeFirstOrThrow();
+    await subscribe(appOf(w), token, push.subscription('first'), [series]);
+    for (let n = 0; n < 11; n++) {
+      const device = push.subscription(`step-${n}`);
+      const { id } = await w.db
+        .insertInto('push_subscriptions')
+        .values({
+          account_id: account.id,
+          endpoint: device.endpoint,
+          p256dh: device.p256dh,
+          auth: device.auth,
+          updated_at: testNow.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await w.db.insertInto('push_topics').values({ subscription_id: id, topic: series }).execute();
+    }
+    await addEpisode(appOf(w));
+    const pools = [w.db, ...w.pools];
+    await Promise.all(
+      pools.map((db) => spreadEpisodeNews(db, () => '{"title":"x"}', testNow.toISOString(), { step: 3 })),
+    );
+    const queued = await w.db.selectFrom('push_deliveries').select('subscription_id').execute();
+    expect(queued).toHaveLength(12);
+    expect(new Set(queued.map((row) => row.subscription_id)).size).toBe(12);
+    expect(await w.db.selectFrom('push_new_episodes').selectAll().execute()).toEqual([]);
   });
 
   it('is retried with growing waits after a failure, and delivered once the push service takes it', async () => {

@@ -19,6 +19,7 @@ import { roomTimeline } from './013-room-timeline.ts';
 import { openingMarks } from './014-opening-marks.ts';
 import { webPush } from './015-web-push.ts';
 import { coverPictures } from './016-cover-pictures.ts';
+import { pushSpreading } from './017-push-spreading.ts';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '014-opening-marks': openingMarks,
   '015-web-push': webPush,
   '016-cover-pictures': coverPictures,
+  '017-push-spreading': pushSpreading,
 };
