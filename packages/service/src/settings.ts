@@ -30,6 +30,11 @@ export interface Settings {
   readonly appDist: string;
   /** The demo media folder (video, HLS, voice clips, fixed pictures, privacy page). */
   readonly mediaDir: string;
+  /**
+   * A folder of further files served under /media/extra/ with byte ranges, or null (the default): the
+   * benchmarks put a large file there that is made at run time and never kept in the repository.
+   */
+  readonly extraMediaDir: string | null;
   readonly logLevel: LogLevel;
   /** Google sign-in client id; empty when sign-in goes through the demo account chooser. */
   readonly googleClientId: string;
@@ -330,6 +335,7 @@ export function readSettings(env: Environment = process.env): Settings {
     demoMode,
     appDist: fromRoot(value(env, 'APP_DIST') ?? 'packages/app/dist'),
     mediaDir: path.join(packageDir, 'media'),
+    extraMediaDir: readFolder(env, 'EXTRA_MEDIA_DIR'),
     logLevel: readLogLevel(env),
     googleClientId: value(env, 'GOOGLE_CLIENT_ID') ?? '',
     googleJwksUrl: readHttpUrl(env, 'GOOGLE_JWKS_URL', defaultGoogleJwksUrl),
@@ -352,4 +358,10 @@ export function readSettings(env: Environment = process.env): Settings {
       endpointOrigins: readPushEndpointOrigins(env),
     },
   };
+}
+
+/** An absolute folder path from a setting, or null when it is not set. */
+function readFolder(env: Environment, name: string): string | null {
+  const folder = value(env, name);
+  return folder === undefined ? null : path.resolve(folder);
 }

@@ -140,9 +140,16 @@ describe('transfer', () => {
 
   it('flushes as it goes, not only at the end', async () => {
     const { file, target } = memoryFile();
-    await transfer({ url: '/a', target, fetch: service(source).fetch, flushEveryBytes: 300 });
-    // Every 300 bytes (three chunks of 100) and once at the end.
+    await transfer({
+      url: '/a',
+      target,
+      fetch: service(source).fetch,
+      flushEveryBytes: 300,
+      writeBlockBytes: 150,
+    });
+    // Written in blocks of 150, flushed once 300 are unflushed, and once at the end.
     expect(file.flushes).toBe(4);
+    expect(file.bytes).toEqual(source);
   });
 
   const refused: Array<{ name: string; held: number; service: Service; reason: string }> = [

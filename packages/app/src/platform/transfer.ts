@@ -43,10 +43,13 @@ export interface TransferOptions {
   readonly reportEveryMs?: number;
   /** Bytes written between flushes; a cut loses at most this much of what was fetched. */
   readonly flushEveryBytes?: number;
+  /** Bytes gathered before each write. */
+  readonly writeBlockBytes?: number;
   readonly now?: () => number;
 }
 
-const FLUSH_EVERY_BYTES = 4 * 1024 * 1024;
+const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
+const WRITE_BLOCK_BYTES = 1024 * 1024;
 
 /** The start and the total length a Content-Range value names, each null where it gives none. */
 export function totalOfContentRange(value: string | null): { start: number | null; total: number | null } {
@@ -68,6 +71,7 @@ export async function transfer(options: TransferOptions): Promise<number> {
   const now = options.now ?? (() => Date.now());
   const reportEveryMs = options.reportEveryMs ?? 250;
   const flushEvery = options.flushEveryBytes ?? FLUSH_EVERY_BYTES;
+  const writeBlock = options.writeBlockBytes ?? WRITE_BLOCK_BYTES;
   let offset = target.size();
   const headers: Record<string, string> = offset > 0 ? { Range: `bytes=${offset}-` } : {};
   let answer: Response;
@@ -110,32 +114,56 @@ export async function transfer(options: TransferOptions): Promise<number> {
   }
   if (answer.body === null) throw new TransferError('network', offset, `No body for ${url}`);
 
+  // The answer's chunks are small (tens of KiB); they are gathered into blocks, so the file takes a
+  // few large writes instead of thousands of small ones. `offset` counts what came, `written` what the
+  // file holds.
   const reader = answer.body.getReader();
+  const block = new Uint8Array(writeBlock);
+  let filled = 0;
+  let written = offset;
   let lastReport = now();
   let unflushed = 0;
+  const writeBlockOut = () => {
+    if (filled === 0) return;
+    target.write(block.subarray(0, filled), written);
+    written += filled;
+    unflushed += filled;
+    filled = 0;
+    if (unflushed >= flushEvery) {
+      target.flush();
+      unflushed = 0;
+    }
+  };
+  const keep = (piece: Uint8Array) => {
+    let at = 0;
+    while (at < piece.byteLength) {
+      const taken = Math.min(block.byteLength - filled, piece.byteLength - at);
+      block.set(piece.subarray(at, at + taken), filled);
+      filled += taken;
+      at += taken;
+      if (filled === block.byteLength) writeBlockOut();
+    }
+  };
   options.onProgress?.(offset, total);
   try {
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
+      let piece: Uint8Array | null;
       try {
-        chunk = await reader.read();
+        const next = await reader.read();
+        piece = next.done ? null : next.value;
       } catch (error) {
         if (signal?.aborted) throw signal.reason;
         throw new TransferError('network', offset, `Body of ${url} broke off at ${offset}: ${String(error)}`);
       }
-      if (chunk.done) break;
+      if (piece === null) break;
       try {
-        target.write(chunk.value, offset);
+        keep(piece);
       } catch (error) {
         await reader.cancel().catch(() => undefined);
-        throw new TransferError('storage', offset, `Write at ${offset} refused: ${String(error)}`);
+        filled = 0;
+        throw new TransferError('storage', written, `Write at ${written} refused: ${String(error)}`);
       }
-      offset += chunk.value.byteLength;
-      unflushed += chunk.value.byteLength;
-      if (unflushed >= flushEvery) {
-        target.flush();
-        unflushed = 0;
-      }
+      offset += piece.byteLength;
       if (now() - lastReport >= reportEveryMs) {
         lastReport = now();
         options.onProgress?.(offset, total);
@@ -145,12 +173,22 @@ export async function transfer(options: TransferOptions): Promise<number> {
         throw signal.reason;
       }
     }
-  } finally {
     try {
+      writeBlockOut();
       target.flush();
     } catch (error) {
-      console.error(error);
+      throw new TransferError('storage', written, `Write at ${written} refused: ${String(error)}`);
     }
+  } catch (error) {
+    // Whatever came is kept however the transfer ends, so a continued one asks only for the rest.
+    try {
+      writeBlockOut();
+      target.flush();
+    } catch (again) {
+      console.error(again);
+    }
+    throw error;
+  } finally {
     reader.releaseLock();
   }
   if (total !== null && offset !== total) {

@@ -95,6 +95,25 @@ describe('demo media', () => {
   });
 });
 
+describe('the extra media folder', () => {
+  test('serves its files with byte ranges when set, and nothing when not', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-extra-'));
+    try {
+      fs.writeFileSync(path.join(folder, 'besar.bin'), '0123456789');
+      t = await createTestApp({ settings: { extraMediaDir: folder } });
+      const range = await t.app.inject({ url: '/media/extra/besar.bin', headers: { range: 'bytes=4-' } });
+      expect(range.statusCode).toBe(206);
+      expect(range.headers['content-range']).toBe('bytes 4-9/10');
+      expect(range.body).toBe('456789');
+      await t.close();
+      t = await createTestApp();
+      expect((await t.app.inject({ url: '/media/extra/besar.bin' })).statusCode).toBe(404);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the app', () => {
   let dist: string;
   const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `"baris ${i}"`).join(',')}];\n`;

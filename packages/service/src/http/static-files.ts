@@ -118,6 +118,9 @@ export function registerStaticFiles(app: FastifyInstance, settings: Settings): v
     ['/images/', path.join(media, 'images')],
     // The voiceFile endpoint entry: plain files, so it is not registered through registerEndpoint.
     ['/users/voice/', path.join(media, 'voice')],
+    ...(settings.extraMediaDir === null
+      ? []
+      : [['/media/extra/', settings.extraMediaDir] as [string, string]]),
   ];
   for (const [prefix, root] of mounts) {
     app.register(fastifyStatic, { ...common, root, prefix, decorateReply: false });
