@@ -23,7 +23,13 @@ export interface ConsoleErrors {
  */
 const privateWindowPushNotice = 'Chrome currently does not support the Push API in incognito mode';
 
-function collectConsoleErrors(): ConsoleErrors {
+/**
+ * Chromium's own line for the 404 that a service without additions answers to the app's one question
+ * about them: the expected answer of such a service, not a fault.
+ */
+const missingAdditionsNotice = /^Failed to load resource: .* 404 .*\/api\/capabilities$/;
+
+function collectConsoleErrors({ withoutAdditions }: { withoutAdditions: boolean }): ConsoleErrors {
   const messages: string[] = [];
   return {
     messages,
@@ -32,6 +38,7 @@ function collectConsoleErrors(): ConsoleErrors {
       page.on('console', (message) => {
         if (message.type() !== 'error' || message.text().startsWith(privateWindowPushNotice)) return;
         const { url, lineNumber } = message.location();
+        if (withoutAdditions && missingAdditionsNotice.test(`${message.text()} ${url}`)) return;
         const where = url === '' ? '' : ` (${url}:${lineNumber})`;
         messages.push(`${prefix}console.error: ${message.text()}${where}`);
       });
@@ -111,8 +118,8 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, WorkerFixtures
   baseURL: async ({ service }, use) => {
     await use(service.baseURL);
   },
-  consoleErrors: async ({ page }, use) => {
-    const errors = collectConsoleErrors();
+  consoleErrors: async ({ page, serviceEnv }, use) => {
+    const errors = collectConsoleErrors({ withoutAdditions: serviceEnv.SERVICE_ADDITIONS === 'none' });
     errors.watch(page);
     await use(errors);
   },

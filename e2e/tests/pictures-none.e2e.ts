@@ -19,8 +19,5 @@ test('cards and A–Z rows draw the cover address as it is', async ({ page, cons
     expect(seen.srcset).toBeNull();
     expect(seen.chosen).toMatch(/\/media\/covers\/[a-z0-9-]+\.svg$/);
   }
-  // The one question the app asks such a service, answered 404 once (the browser logs any 404).
-  expect(consoleErrors.messages).toEqual([
-    expect.stringMatching(/^console\.error: Failed to load resource: .* 404 .*\/api\/capabilities/),
-  ]);
+  expect(consoleErrors.messages).toEqual([]);
 });
