@@ -183,5 +183,40 @@ test('a pushed episode shows its notification, the next one takes its tag, and a
   await expect(page.getByRole('heading', { name: LANGIT.judul, level: 1 })).toBeVisible();
   expect(context.pages()).toHaveLength(1);
   expect((await shownNotifications(worker)).map((shown) => shown.tag)).toEqual(['lain']);
+
+  // A reply notification opens the replies of the comment it names.
+  const commentId = await ranisRepliedComment(page);
+  await deliver({
+    kind: 'reply',
+    title: 'Admin Tavora membalas komentar anda',
+    body: 'Setuju!',
+    icon: `${baseURL}/icons/icon-192.png`,
+    tag: `balasan-${commentId}`,
+    path: `/balasan/${commentId}`,
+  });
+  await expect
+    .poll(async () =>
+      (await shownNotifications(worker)).find((shown) => shown.tag === `balasan-${commentId}`),
+    )
+    .toMatchObject({ title: 'Admin Tavora membalas komentar anda', url: `${baseURL}/balasan/${commentId}` });
+  await tapNotification(worker, `balasan-${commentId}`);
+  await expect(page).toHaveURL(`${baseURL}/balasan/${commentId}`);
+  await expect(page.getByRole('main').getByText('Episode dua lebih sedih dari yang kukira')).toBeVisible();
+  expect(context.pages()).toHaveLength(1);
   expect(consoleErrors.messages).toEqual([]);
 });
+
+/** The comment of Rani's that the demo's replies are under, as her notification list names it. */
+async function ranisRepliedComment(page: Page): Promise<number> {
+  const login = await page.request.post('/api/v1.1.9/model/login.php', {
+    data: JSON.stringify({ user: 'Rani Kusuma', email: 'rani@tavora.example', profil: '' }),
+  });
+  const token = ((await login.json()) as { data: Array<{ token: string }> }).data[0]?.token;
+  const listed = await page.request.post('/api/v1.1.9/model/getNotifikasi.php', {
+    data: JSON.stringify({ token }),
+  });
+  const [first] = ((await listed.json()) as { notifications: Array<{ associated_id: number }> })
+    .notifications;
+  if (first === undefined) throw new Error('Rani has no notification in the demo data');
+  return first.associated_id;
+}
