@@ -35,7 +35,6 @@ test.describe('with a service without additions', () => {
       JSON.stringify([LANGIT.slug]),
     );
     expect(requests).toEqual([]);
-    // The browser's own line for the 404 of a service that lists no additions is expected here.
-    expect(consoleErrors.messages.filter((line) => !/404 .*\/api\/capabilities/.test(line))).toEqual([]);
+    expect(consoleErrors.messages).toEqual([]);
   });
 });
