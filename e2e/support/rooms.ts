@@ -19,14 +19,37 @@ export function newPhone(browser: Browser, baseURL: string): Promise<BrowserCont
   });
 }
 
+/** Runs in the page before its scripts: a Date that is `offset` ms off the machine's clock. */
+function offsetDate(offset: number): void {
+  if (offset === 0) return;
+  const MachineDate = Date;
+  class OffsetDate extends MachineDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(MachineDate.now() + offset);
+      else super(...(args as ConstructorParameters<DateConstructor>));
+    }
+    static override now() {
+      return MachineDate.now() + offset;
+    }
+  }
+  globalThis.Date = OffsetDate as DateConstructor;
+}
+
+/** Sets every page of `context` to a clock `offsetMs` off the machine's, as a phone set wrong is. */
+export async function skewClock(context: BrowserContext, offsetMs: number): Promise<void> {
+  await context.addInitScript(offsetDate, offsetMs);
+}
+
 /** A viewer on a phone of their own, signed in, with the home screen's notices closed. */
 export async function viewerOn(
   browser: Browser,
   baseURL: string,
   email: string,
   consoleErrors: ConsoleErrors,
+  clockOffsetMs = 0,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhone(browser, baseURL);
+  await skewClock(context, clockOffsetMs);
   const page = await context.newPage();
   consoleErrors.watch(page, email.split('@')[0]);
   await signInToHome(page, email);

@@ -163,7 +163,7 @@ export interface RoomMembersTable {
   last_seen_at: Timestamp;
   /** What the member's video is doing: "watching", "buffering" or "away" (a hidden tab). */
   play_state: ColumnType<string, string | undefined, string>;
-  /** When the room last paused for this member, service ms; 0 never. */
+  /** When the room last gave up waiting for this member, service ms; 0 never. */
   waited_at_ms: ColumnType<number, number | undefined, number>;
 }
 

@@ -16,7 +16,7 @@ export const resumeLeadMs = 300;
 export const waitLeadMs = 100;
 /** The longest the room waits for one member. */
 export const maxWaitMs = 10_000;
-/** After a wait, the same member is not waited for again for this long: it catches up alone. */
+/** After a wait for a member ran out, that member is not waited for again for this long: it catches up alone. */
 export const waitAgainAfterMs = 30_000;
 
 export interface Segment {
@@ -74,14 +74,14 @@ export interface WaitCheck {
   readonly waitForBuffering: boolean;
   /** Whether the room already waits for somebody. */
   readonly waiting: boolean;
-  /** When the room last waited for this member, 0 never. */
+  /** When a wait for this member last ran out, 0 never. */
   readonly memberWaitedAtMs: number;
 }
 
 /**
  * Whether a member's stall pauses the room: only with the setting on, while the episode really plays
- * (not in the lead-in, not paused), when the room waits for nobody else, and not for a member it
- * waited for a short while ago, who then catches up alone.
+ * (not in the lead-in, not paused), when the room waits for nobody else, and not for a member whose
+ * last wait ran out a short while ago, who then catches up alone.
  */
 export function shouldWait({
   segment,

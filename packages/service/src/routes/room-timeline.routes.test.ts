@@ -286,6 +286,10 @@ describe('waiting for a buffering member', () => {
     const resumed = written(await reportState(bima, roomId, 'watching'));
     expect(resumed).toMatchObject({ state: 'playing', cause: 'resume', waitingFor: '', atMs: clock + 300 });
     expect(resumed.positionMs).toBeCloseTo(10_100, 6);
+
+    // A member that was ready in time is waited for again at its next stall.
+    clock += 5_000;
+    expect(written(await reportState(bima, roomId, 'buffering'))).toMatchObject({ cause: 'wait' });
   });
 
   test('goes on without the member after 10 s, and does not wait for it again straight away', async () => {

@@ -8,7 +8,8 @@
 //   service time it names (clamped to now … now + 2 s). Only the owner, or every member when the room
 //   lets everyone control it.
 // - "POST /api/rooms/member-state": what the member's video does. A stall pauses the room for that
-//   member (with the room's "wait for buffering" setting) until it plays again or 10 s have passed.
+//   member (with the room's "wait for buffering" setting) until it plays again or 10 s have passed;
+//   a member the room gave up on is not waited for again for 30 s.
 //
 // Waiting long polls wake on this process's writes and on every other process's through the database's
 // change notifications (db/changes.ts).
@@ -149,7 +150,12 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
       const present = members.some((member) => member.accountId === record.waitingFor);
       if (present && now < record.waitingUntilMs) return {};
       const at = now + resumeLeadMs;
+      const waited = members.find((member) => member.accountId === record.waitingFor);
       return {
+        // A member the room gave up on catches up alone for a while.
+        ...(waited === undefined
+          ? {}
+          : { memberState: { accountId: waited.accountId, state: waited.state, waitedAtMs: now } }),
         move: {
           segment: applyCommand(record.segment, 'play', at, 0),
           byName: '',
@@ -271,7 +277,7 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
         if (!wait) return { memberState: { accountId, state } };
         const at = now + waitLeadMs;
         return {
-          memberState: { accountId, state, waitedAtMs: now },
+          memberState: { accountId, state },
           move: {
             segment: applyCommand(record.segment, 'pause', at, 0),
             byName: '',

@@ -14,7 +14,9 @@ export function RoomMemberStates({
   readonly waitingFor: string;
 }) {
   return (
-    <section className={styles.section} aria-labelledby="room-member-states">
+    // Focusable, since the list scrolls when the room is larger than the panel.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the keyboard
+    <section className={styles.section} aria-labelledby="room-member-states" tabIndex={0}>
       <h2 id="room-member-states" className={styles.title}>
         {`Anggota (${members.length})`}
       </h2>

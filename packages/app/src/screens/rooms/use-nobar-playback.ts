@@ -50,8 +50,12 @@ export interface SharedTrack {
   readonly track: { readonly current: Track | null };
   readonly trackVersion: number;
   reportState(state: 'watching' | 'buffering' | 'away'): void;
+  /** The state last told to the room. */
+  readonly reported: { readonly current: 'watching' | 'buffering' | 'away' | null };
 }
 
+/** How often the member's state is looked at again while the player says nothing. */
+const STALL_RECHECK_MS = 500;
 /** A seek is taken to have played again after this much at most, whatever the player says. */
 const SEEK_SETTLE_MS = 1_500;
 /** The first guess of how long a seek takes to play again, before one was measured. */
@@ -186,6 +190,7 @@ export function useNobarPlayback(
   const sharedTrack = shared?.track;
   const trackVersion = shared?.trackVersion ?? 0;
   const reportState = shared?.reportState;
+  const reported = shared?.reported;
 
   // On the shared timeline once loaded and due: a check every quarter second, and one at the moment
   // the next segment begins, so that a command is carried out then rather than at the next check.
@@ -211,6 +216,9 @@ export function useNobarPlayback(
       if (localPausedRef.current) return;
       const now = clock.now();
       const segment = segmentAt(track, now);
+      // A member whose stall holds the room keeps trying to play where it stalled: a paused video
+      // would load no further, and it would never be ready for the room to go on.
+      if (segment.state === 'paused' && reported?.current === 'buffering' && current.isPlaying) return;
       const action: SharedAction = sharedSyncAction({
         actualMs: estimatePosition(
           {
@@ -258,7 +266,7 @@ export function useNobarPlayback(
       clearInterval(checks);
       clearTimeout(atMoment);
     };
-  }, [clock, controller, loaded, sharedTrack, trackVersion, waiting]);
+  }, [clock, controller, loaded, reported, sharedTrack, trackVersion, waiting]);
 
   // What this member's video does, told to the room: a stall that lasts, a hidden tab, and back.
   useEffect(() => {
@@ -290,6 +298,8 @@ export function useNobarPlayback(
       if (ready(current)) reportState('watching');
     };
     controller.addListener(onValue);
+    // A stalled video may report nothing for a while; look again now and then.
+    const recheck = setInterval(onValue, STALL_RECHECK_MS);
     const device = platform().device;
     const stopHidden = device.onPageHidden(() => {
       hidden = true;
@@ -303,6 +313,7 @@ export function useNobarPlayback(
     });
     return () => {
       clearTimeout(stallTimer);
+      clearInterval(recheck);
       controller.removeListener(onValue);
       stopHidden();
       stopShown();

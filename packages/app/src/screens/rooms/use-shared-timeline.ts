@@ -46,6 +46,8 @@ export interface SharedTimeline {
   command(action: RoomCommand, positionMs?: number): void;
   /** Tells the room what this member's video is doing; a repeat of the last report sends nothing. */
   reportState(state: MemberPlayState): void;
+  /** The state last told to the room. */
+  readonly reported: { readonly current: MemberPlayState | null };
 }
 
 export function useSharedTimeline(
@@ -173,5 +175,6 @@ export function useSharedTimeline(
     canCommand: enabled && mayCommand(answer, isOwner),
     command,
     reportState,
+    reported,
   };
 }
