@@ -107,10 +107,18 @@ test.describe('the shared timeline', () => {
     const bima = await viewerOn(browser, baseURL ?? '', 'bima@tavora.example', consoleErrors, -5_000);
     const sekar = await viewerOn(browser, baseURL ?? '', 'sekar@tavora.example', consoleErrors);
     const all = [page, bima.page, sekar.page];
+    const longPolls: string[] = [];
+    for (const p of all) {
+      p.on('request', (request) => {
+        if (request.url().includes('/api/rooms/timeline')) longPolls.push(request.url());
+      });
+    }
     try {
       await startRoom(page, [bima.page, sekar.page], { name: uniqueName('Nobar bareng') });
       await Promise.all(all.map((p) => playingPast(p, 2)));
       await inStep(all);
+      // The push channel carries the room now: whatever moves it from here comes without a long poll.
+      const pollsBefore = longPolls.length;
 
       // Rani pauses: every video stops at one position, and the others are told who did it.
       await showControls(page);
@@ -162,6 +170,7 @@ test.describe('the shared timeline', () => {
       expect((await sampleVideo(page)).playing).toBe(true);
       await bima.page.getByRole('button', { name: 'Putar' }).tap();
       await inStep(all);
+      expect(longPolls.length).toBe(pollsBefore);
       expect(consoleErrors.messages).toEqual([]);
     } finally {
       await bima.context.close();

@@ -18,6 +18,7 @@
 // (packages/service/src/stream/).
 
 import { chatMessage } from './chat.ts';
+import { roomTimelineAnswer } from './room-timeline.ts';
 import { roomMember, roomRecord } from './rooms.ts';
 import { z } from './zod.ts';
 
@@ -56,6 +57,8 @@ export const streamEvents = {
   room: z.object({ topic, data: z.array(roomRecord) }),
   /** The members present, in the order they joined. */
   members: z.object({ topic, members: z.array(roomMember) }),
+  /** The room's shared timeline and its members' states (with the addition room-timeline). */
+  timeline: z.object({ topic, timeline: roomTimelineAnswer }),
   /** The room is gone (its owner left): nothing more comes for its topics. */
   closed: z.object({ topic }),
   /** The topic is not open to this viewer (a locked room's chat, for a non-member) or does not exist. */

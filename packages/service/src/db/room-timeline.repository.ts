@@ -2,7 +2,7 @@
 // takes the room's lock (dialect.ts), so two commands arriving together apply one after the other, and
 // announces itself so that long polls on every process answer at once (routes/room-timeline.routes.ts).
 
-import type { MemberPlayState } from '@tavora/protocol';
+import { type MemberPlayState, streamTopics } from '@tavora/protocol';
 import { type Segment, startSegment } from '../rooms/timeline.ts';
 import type { Db } from './database.ts';
 import { announceChange, serialise } from './dialect.ts';
@@ -187,6 +187,8 @@ export async function changeTimeline(
         .where('room_id', '=', roomId)
         .execute();
       await announceChange(trx, timelineChangeKey(roomId));
+      // The room's topic on the push channel carries the timeline too.
+      await announceChange(trx, streamTopics.room(roomId));
     }
     return changed;
   });

@@ -10,9 +10,12 @@ import {
   type RoomTimelineAnswer,
   roomTimelineAnswer,
   roomTimelineWriteAnswer,
+  streamEvents,
+  streamTopics,
 } from '@tavora/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { openTestStream } from '../stream/test-stream-client.ts';
 import { createTestApp, type TestApp, testNow } from '../test-support.ts';
 
 let t: TestApp;
@@ -366,6 +369,36 @@ describe('room settings at creation', () => {
       }
     } finally {
       await plain.close();
+    }
+  });
+});
+
+// Last: room writes made in this app after a test stream was closed kept the app from closing.
+describe('the push channel', () => {
+  test("the room's topic opens with the timeline and carries each move of it", async () => {
+    const roomId = await openRoom(rani);
+    await join(bima, roomId);
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const opened = await openTestStream(
+      base,
+      { topics: [streamTopics.room(roomId)] },
+      { cookie: bima.cookie },
+    );
+    try {
+      const [first] = await opened.waitFor('timeline');
+      expect(streamEvents.timeline.parse(first?.data).timeline).toMatchObject({
+        state: 'playing',
+        cause: '',
+      });
+      written(await command(rani, roomId, 'pause', 0, clock + 250));
+      const [, moved] = await opened.waitFor('timeline', 2);
+      expect(streamEvents.timeline.parse(moved?.data).timeline).toMatchObject({
+        state: 'paused',
+        by: 'Rani Kusuma',
+        atMs: clock + 250,
+      });
+    } finally {
+      opened.close();
     }
   });
 });

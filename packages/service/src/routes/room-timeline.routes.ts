@@ -19,18 +19,13 @@ import {
   type MemberPlayState,
   memberPlayStates,
   type RoomCommand,
-  type RoomTimelineAnswer,
   type RoomTimelineWriteAnswer,
   roomCommands,
-  type TimelineCause,
-  timelineCauses,
 } from '@tavora/protocol';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { pictureOrDefault } from '../account/avatar.ts';
 import { listenForChanges } from '../db/changes.ts';
 import {
   changeTimeline,
-  memberStates,
   readTimeline,
   roomOfTimelineKey,
   type TimelineRecord,
@@ -49,7 +44,7 @@ import {
   shouldWait,
   waitLeadMs,
 } from '../rooms/timeline.ts';
-import { absoluteUrl } from '../urls.ts';
+import { answerOfRecord, endOverdueWait } from '../rooms/timeline-answer.ts';
 import type { RouteContext } from './context.ts';
 import { registerEndpoint } from './register.ts';
 
@@ -98,10 +93,6 @@ class Waiters {
   }
 }
 
-function isCause(text: string): text is TimelineCause {
-  return (timelineCauses as readonly string[]).includes(text);
-}
-
 export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions }: RouteContext): void {
   if (!settings.additions.has('room-timeline')) return;
   const waiters = new Waiters();
@@ -112,60 +103,33 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
     },
     lost: () => waiters.wakeAll(),
   });
-  app.addHook('onClose', async () => {
+  // Held long polls would hold the server open: they are answered as it starts to close.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
     waiters.wakeAll();
+  });
+  app.addHook('onClose', async () => {
+    for (const timer of waitTimers) clearTimeout(timer);
     await changes.close();
   });
 
   const stale = () => staleBefore(clock.now());
 
-  async function answerOf(record: TimelineRecord): Promise<RoomTimelineAnswer> {
-    const members = await memberStates(db, record.roomId, stale());
-    const waited = members.find((member) => member.accountId === record.waitingFor);
-    return {
-      version: record.version,
-      command: record.command,
-      state: record.segment.state,
-      positionMs: record.segment.positionMs,
-      atMs: record.segment.atMs,
-      rate: record.segment.rate,
-      by: record.byName,
-      cause: isCause(record.cause) ? record.cause : '',
-      waitingFor: waited?.name ?? '',
-      controlAll: record.settings.controlAll,
-      waitForBuffering: record.settings.waitForBuffering,
-      members: members.map((member) => ({
-        name: member.name,
-        profile: absoluteUrl(settings, pictureOrDefault(member.picture)),
-        state: member.state,
-      })),
-    };
-  }
+  const answerOf = (record: TimelineRecord) => answerOfRecord(db, settings, clock.now(), record);
 
-  /** A wait that ran out, or whose member left, ends here: the room goes on without that member. */
-  async function endOverdueWait(roomId: number): Promise<void> {
-    const now = clock.now();
-    const woken = await changeTimeline(db, roomId, stale(), (record, members) => {
-      if (record.waitingFor === null) return {};
-      const present = members.some((member) => member.accountId === record.waitingFor);
-      if (present && now < record.waitingUntilMs) return {};
-      const at = now + resumeLeadMs;
-      const waited = members.find((member) => member.accountId === record.waitingFor);
-      return {
-        // A member the room gave up on catches up alone for a while.
-        ...(waited === undefined
-          ? {}
-          : { memberState: { accountId: waited.accountId, state: waited.state, waitedAtMs: now } }),
-        move: {
-          segment: applyCommand(record.segment, 'play', at, 0),
-          byName: '',
-          cause: 'timeout',
-          waitingFor: null,
-          waitingUntilMs: 0,
-        },
-      };
-    });
-    if (woken) waiters.wake(roomId);
+  /** Wait timers of this process: a wait ends on time even when no member reads meanwhile. */
+  const waitTimers = new Set<NodeJS.Timeout>();
+  function endWaitLater(roomId: number): void {
+    const timer = setTimeout(() => {
+      waitTimers.delete(timer);
+      endOverdueWait(db, clock.now(), roomId).then(
+        (ended) => ended && waiters.wake(roomId),
+        (error: unknown) => app.log.warn({ err: error }, 'room wait did not end'),
+      );
+    }, maxWaitMs + 10);
+    timer.unref();
+    waitTimers.add(timer);
   }
 
   registerEndpoint(app, endpoints.roomTimeline, async ({ query, request, reply }) => {
@@ -178,11 +142,17 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
     await notePresence(request, roomId);
     const deadline = performance.now() + longPollMs;
     for (;;) {
-      await endOverdueWait(roomId);
+      if (await endOverdueWait(db, clock.now(), roomId)) waiters.wake(roomId);
       const record = await readTimeline(db, roomId);
       if (record === undefined) return reply.code(404).send(errorAnswer(timelineAnswerTexts.unknownRoom));
       const left = deadline - performance.now();
-      if (after === undefined || record.version !== after || left <= 0 || request.socket.destroyed) {
+      if (
+        after === undefined ||
+        record.version !== after ||
+        left <= 0 ||
+        closing ||
+        request.socket.destroyed
+      ) {
         return answerOf(record);
       }
       // A running wait ends by the clock too: wake in time to end it.
@@ -263,7 +233,9 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
     if (found === undefined) return undefined;
     const accountId = found.account.id;
     const now = clock.now();
+    let waits = false;
     await changeTimeline(db, body.room_id, stale(), (record, members) => {
+      waits = false;
       const member = members.find((candidate) => candidate.accountId === accountId);
       if (member === undefined) return {};
       if (state === 'buffering') {
@@ -276,6 +248,7 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
         });
         if (!wait) return { memberState: { accountId, state } };
         const at = now + waitLeadMs;
+        waits = true;
         return {
           memberState: { accountId, state },
           move: {
@@ -300,6 +273,7 @@ export function registerRoomTimelineRoutes({ app, db, settings, clock, sessions 
         },
       };
     });
+    if (waits) endWaitLater(body.room_id);
     return written(body.room_id);
   });
 }

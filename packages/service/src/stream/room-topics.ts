@@ -1,5 +1,6 @@
-// A room on the push channel: "room:<room>" carries the room record ("room"), its members ("members")
-// and its end ("closed", once the owner has left). Each is sent whole, and only when it changed; the
+// A room on the push channel: "room:<room>" carries the room record ("room"), its members ("members"),
+// its shared timeline where the service keeps one ("timeline") and its end ("closed", once the owner
+// has left). Each is sent whole, and only when it changed; the
 // members are read again every few seconds too, since a member who goes quiet leaves without a write.
 
 import { roomOfTopic, streamTopics } from '@tavora/protocol';
@@ -8,6 +9,7 @@ import type { Db } from '../db/database.ts';
 import { findRoom, presentMembers } from '../db/rooms.repository.ts';
 import { roomMembersOf, roomRecordsOf } from '../rooms/answers.ts';
 import { staleBefore } from '../rooms/presence.ts';
+import { timelineAnswer } from '../rooms/timeline-answer.ts';
 import type { Settings } from '../settings.ts';
 import type { Admission, StreamEvent, TopicKind, TopicSource } from './hub.ts';
 
@@ -16,7 +18,7 @@ export const roomRefreshMs = 5_000;
 
 export interface RoomTopicsOptions {
   readonly db: Db;
-  readonly settings: Pick<Settings, 'publicUrl'>;
+  readonly settings: Pick<Settings, 'publicUrl' | 'additions'>;
   readonly now: () => number;
   /** What keeps the request's member present while it follows the room. */
   admitRoom(roomId: number, request: FastifyRequest): Promise<Admission>;
@@ -42,7 +44,7 @@ export function roomTopics({ db, settings, now, admitRoom }: RoomTopicsOptions):
 
 function roomSource(
   db: Db,
-  settings: Pick<Settings, 'publicUrl'>,
+  settings: Pick<Settings, 'publicUrl' | 'additions'>,
   now: () => number,
   roomId: number,
 ): TopicSource {
@@ -54,9 +56,13 @@ function roomSource(
     const room = await findRoom(db, roomId);
     if (room === undefined) return [{ kind: 'closed', data: { topic }, last: true }];
     const members = roomMembersOf(settings, await presentMembers(db, roomId, staleBefore(now())));
+    const timeline = settings.additions.has('room-timeline')
+      ? await timelineAnswer(db, settings, now(), roomId)
+      : undefined;
     return [
       { kind: 'room', data: { topic, data: roomRecordsOf(settings, room) } },
       { kind: 'members', data: { topic, members } },
+      ...(timeline === undefined ? [] : [{ kind: 'timeline' as const, data: { topic, timeline } }]),
     ];
   }
 

@@ -14,6 +14,7 @@ import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
 import { VideoSurface } from '../../components/VideoSurface.tsx';
 import { enterLandscape, leaveLandscape, useForcedRotation } from '../../components/video/landscape-mode.ts';
+import { INTRO_SKIP_MS } from '../../components/video/opening-skip.ts';
 import { PlayerLoader } from '../../components/video/PlayerLoader.tsx';
 import { PlayPauseButton } from '../../components/video/PlayPauseButton.tsx';
 import layers from '../../components/video/player-layers.module.css';
@@ -28,7 +29,7 @@ import styles from './NobarVideoPlayer.module.css';
 import { RoomMemberStates } from './RoomMemberStates.tsx';
 import { CloseIcon } from './room-icons.tsx';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
-import { OPENING_SKIP_MS, segmentAt, segmentPosition, waitingLine } from './shared-timeline.ts';
+import { segmentAt, segmentPosition, waitingLine } from './shared-timeline.ts';
 import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } from './timeline.ts';
 import { useNobarPlayback } from './use-nobar-playback.ts';
 import { useRoomGestures } from './use-room-gestures.ts';
@@ -45,13 +46,13 @@ export interface NobarVideoPlayerProps extends NobarVideoPlayerArgs {
 
 export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPlayerProps) {
   const offersTimeline = useServiceOffers('room-timeline') === true;
+  const stream = useRoomStream(args.roomId, 'player');
   const shared = useSharedTimeline(
-    { roomId: args.roomId, enabled: offersTimeline, isOwner: args.isOwner === true },
+    { roomId: args.roomId, enabled: offersTimeline, isOwner: args.isOwner === true, stream },
     clock,
   );
   const playback = useNobarPlayback(args, clock, offersTimeline ? shared : null);
   const { controller, value } = playback;
-  const stream = useRoomStream(args.roomId, 'player');
   const onRoomGone = useRoomClosedExit(stream, args.roomId);
   const chat = useChatChannel(playerChannel(args.roomId), { stream, onRoomGone });
   const rotated = useForcedRotation();
@@ -99,7 +100,7 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
     shared.command('seek', Math.max(0, roomPosition() + delta));
     showMark(delta < 0 ? 'back' : 'forward');
   };
-  const skipOpening = () => shared.command('skip', roomPosition() + OPENING_SKIP_MS);
+  const skipOpening = () => shared.command('skip', roomPosition() + INTRO_SKIP_MS);
   const waitingFor = offersTimeline ? (shared.answer?.waitingFor ?? '') : '';
   const notice = waitingFor !== '' ? waitingLine(waitingFor) : (refusal ?? shared.line);
 

@@ -17,8 +17,6 @@ export const SHARED_CHECK_MS = 250;
 export const COMMAND_LEAD_MS = 250;
 /** How long a stall lasts before the room is told: seeks and short hiccups do not hold the room. */
 export const STALL_REPORT_MS = 800;
-/** "Skip OP" jumps this far, as on the episode player, while chapters say nothing of the opening. */
-export const OPENING_SKIP_MS = 82_000;
 
 export interface Segment {
   readonly state: 'playing' | 'paused';

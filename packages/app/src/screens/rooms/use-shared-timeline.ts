@@ -1,8 +1,10 @@
-// The room player's hold on the shared timeline: a long poll that hands on each change at once (and
-// retries a second after a failure), the commands that move the room for everyone, this member's own
-// state, and the line that says who moved the room. Only runs while `enabled` (the service offers the
+// The room player's hold on the shared timeline: the room's push channel where it carries the room,
+// else a long poll that hands on each change at once (and retries a second after a failure); the
+// commands that move the room for everyone, this member's own state, and the line that says who moved
+// the room. Only runs while `enabled` (the service offers the
 // timeline); otherwise it sends nothing and the player keeps the owner's start alone.
 
+import { streamTopics } from '@tavora/protocol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   fetchRoomTimeline,
@@ -13,6 +15,7 @@ import {
   sendRoomCommand,
 } from '../../api/room-timeline.ts';
 import { useStoredAccount } from '../../data/use-stored-account.ts';
+import { type ScreenStream, useStreamEvent } from '../../data/use-stream.ts';
 import {
   advanceTrack,
   COMMAND_LEAD_MS,
@@ -55,7 +58,14 @@ export function useSharedTimeline(
     roomId,
     enabled,
     isOwner,
-  }: { readonly roomId: number; readonly enabled: boolean; readonly isOwner: boolean },
+    stream,
+  }: {
+    readonly roomId: number;
+    readonly enabled: boolean;
+    readonly isOwner: boolean;
+    /** The player's push channel; while it carries the room, no long poll goes out. */
+    readonly stream: ScreenStream;
+  },
   clock: TimelineClock,
 ): SharedTimeline {
   const { whenRead } = useStoredAccount('');
@@ -98,9 +108,22 @@ export function useSharedTimeline(
     [moveTrack, showLine],
   );
 
+  const topic = streamTopics.room(roomId);
+  useStreamEvent(stream, 'timeline', (data) => {
+    if (enabled && data.topic === topic) accept(data.timeline);
+  });
+  const carried = stream.carried.has(topic);
+
   useEffect(() => {
     open.current = true;
-    if (!enabled) return;
+    return () => {
+      open.current = false;
+      clearTimeout(lineTimer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!enabled || carried) return;
     let running = true;
     void (async () => {
       let version: number | undefined;
@@ -118,10 +141,8 @@ export function useSharedTimeline(
     })();
     return () => {
       running = false;
-      open.current = false;
-      clearTimeout(lineTimer.current);
     };
-  }, [accept, enabled, roomId]);
+  }, [accept, carried, enabled, roomId]);
 
   const command = useCallback(
     (action: RoomCommand, positionMs = 0) => {
