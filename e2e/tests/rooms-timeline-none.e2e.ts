@@ -81,8 +81,7 @@ test('without the shared timeline the room player is the owner’s start alone',
     await expect(bima.page.getByRole('complementary', { name: 'Obrolan' })).toBeVisible();
     await expect(bima.page.getByRole('list', { name: 'Status anggota' })).toHaveCount(0);
     expect(timelineRequests).toEqual([]);
-    // The service has no capabilities endpoint: the browser reports the one 404 of each page.
-    expect(consoleErrors.messages.filter((line) => !/404 .*\/api\/capabilities/.test(line))).toEqual([]);
+    expect(consoleErrors.messages).toEqual([]);
   } finally {
     await bima.context.close();
   }
