@@ -11,7 +11,8 @@ import { doubleTapAt, readLocalHistory, videoState } from '../support/video.ts';
 
 test.use({ serviceEnv: { DONATION_NOTICE: '0' } });
 
-const MEDIA = /\/media\/video\/demo-\d+p\.mp4$/;
+/** The demo episodes' MP4 files, whichever the episode names. */
+const MEDIA = /\/media\/video\/[^/]+\.mp4$/;
 
 const playerArea = (page: Page) => page.getByTestId('player-area');
 const saveButton = (page: Page) =>
@@ -62,14 +63,17 @@ function savedFiles(page: Page): Promise<Record<string, number>> {
 }
 
 /** Serves the first request of the media file only half (a 206 of the whole range, cut off). */
-async function cutFirstTransferHalfWay(context: BrowserContext): Promise<{ ranges: Array<string | null> }> {
-  const seen = { ranges: [] as Array<string | null> };
+async function cutFirstTransferHalfWay(
+  context: BrowserContext,
+): Promise<{ ranges: Array<string | null>; url: string }> {
+  const seen = { ranges: [] as Array<string | null>, url: '' };
   let cut = false;
   await context.route(MEDIA, async (route: Route) => {
     const request = route.request();
     // The player's own requests (media) and the size probe (HEAD) pass untouched.
     if (request.method() !== 'GET' || request.resourceType() !== 'fetch') return route.continue();
     seen.ranges.push(request.headers().range ?? null);
+    seen.url = request.url();
     if (cut) return route.continue();
     cut = true;
     const answer = await route.fetch();
@@ -115,7 +119,7 @@ test('a save cut half way resumes after a reload, then plays offline and the pos
   await expect.poll(() => ranges.ranges.length).toBe(2);
   expect(ranges.ranges[1]).toBe(`bytes=${half}-`);
   await expect(saveButton(page)).toHaveText('Tersimpan 720p');
-  const whole = await page.request.get('/media/video/demo-720p.mp4');
+  const whole = await page.request.get(ranges.url);
   expect(Object.values(await savedFiles(page))).toEqual([(await whole.body()).length]);
 
   // Offline, the app starts again from its shell and opens the home screen, saying it is offline.
@@ -194,7 +198,15 @@ test('a save cut half way resumes after a reload, then plays offline and the pos
   expect(sent).toHaveLength(2);
 });
 
-/** Opens episode 1 of the demo series and asks to save it at 720p. */
+/** Taps an episode on the series page that shows. */
+async function tapDemoEpisodeCard(page: Page, ch: string): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Daftar episode' })
+    .getByRole('button', { name: new RegExp(`^Episode ${ch}(?!\\d)`) })
+    .tap();
+}
+
+/** Asks the episode player on screen to save its episode at 720p. */
 async function saveEpisodeOne(page: Page): Promise<void> {
   await saveButton(page).tap();
   await page
@@ -226,9 +238,15 @@ test('cancel and delete give the space back', async ({ page, context }) => {
   expect(await savedFiles(page)).toEqual({});
   await expect.poll(() => usage(page)).toBeLessThanOrEqual(withHalf - half * 0.9);
 
-  // Saved whole, then deleted.
+  // Saved whole, marked on the series page, then deleted.
   await page.goBack();
   await saveEpisodeOne(page);
+  await expect(saveButton(page)).toHaveText('Tersimpan 720p');
+  await page.goBack();
+  const cards = page.getByRole('list', { name: 'Daftar episode' });
+  await expect(cards.getByRole('button', { name: /^Episode 1(?!\d)/ })).toContainText('Tersimpan');
+  await expect(cards.getByRole('button', { name: /^Episode 2(?!\d)/ })).not.toContainText('Tersimpan');
+  await tapDemoEpisodeCard(page, '1');
   await expect(saveButton(page)).toHaveText('Tersimpan 720p');
   const whole = Object.values(await savedFiles(page))[0] ?? 0;
   const withWhole = await usage(page);
@@ -243,7 +261,7 @@ test('cancel and delete give the space back', async ({ page, context }) => {
 });
 
 test('a save that does not fit is refused before it starts', async ({ page, context }) => {
-  // The storage says it has room for a little more than it holds now: less than the episode's 625 KB.
+  // The storage says it has room for a little more than it holds now: less than the episode's file.
   await context.addInitScript(() => {
     const estimate = StorageManager.prototype.estimate;
     StorageManager.prototype.estimate = async function small(this: StorageManager) {
@@ -258,7 +276,7 @@ test('a save that does not fit is refused before it starts', async ({ page, cont
 
   await saveEpisodeOne(page);
   await expect(
-    page.getByText(/^Ruang penyimpanan tidak cukup: episode ini perlu 625 KB, yang tersedia 98 KB\./),
+    page.getByText(/^Ruang penyimpanan tidak cukup: episode ini perlu [\d.,]+ [KM]B, yang tersedia 98 KB\./),
   ).toBeVisible();
   expect(await savedFiles(page)).toEqual({});
   expect(
