@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { forgetServiceAdditions } from '../../api/capabilities.ts';
+import { downloadsOf } from '../../data/downloads.ts';
 import type { AppLink } from '../../navigation/index.ts';
 import { lazyScreen } from '../../navigation/lazy-screen.ts';
 import type { FakeAnswer, HttpRequest } from '../../platform/http.ts';
@@ -651,5 +652,41 @@ describe('back on the home screen', () => {
     act(() => history?.back());
     await waitFor(() => expect(screen.queryByText('tab profil')).toBeNull());
     await waitFor(() => expect(history?.addresses()).toEqual({ urls: ['/', '/'], index: 0 }));
+  });
+});
+
+describe('saved episodes on the home screen', () => {
+  it('shows the download icon only while something is saving, and the offline notice only offline', async () => {
+    const { fake } = start();
+    await screen.findByText('Rani Kusuma');
+    expect(screen.queryByRole('button', { name: 'Unduhan berjalan' })).toBeNull();
+    expect(screen.queryByText(/Tidak ada koneksi/)).toBeNull();
+
+    const link = new URL('/media/video/demo-720p.mp4', location.href).href;
+    fake.fakes.offlineStore.lengths.set(link, 1000);
+    const series = { id: 7, judul: 'Langit', cover: '', url: 'langit', seriesId: 's7', chapter: [] };
+    await act(async () => {
+      await downloadsOf(fake).save({
+        series,
+        url: 'ep-1',
+        ch: '1',
+        idx: 0,
+        episodeId: 1,
+        reso: '720p',
+        link,
+      });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Unduhan berjalan' }));
+    expect(await screen.findByText(routeText('UnduhanPage'))).toBeShown();
+    act(() => fake.fakes.offlineStore.finish('ep-1--720p.mp4'));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Unduhan berjalan', hidden: true })).toBeNull(),
+    );
+
+    act(() => fake.fakes.connectivity.set(false));
+    const notice = screen.getByText(/Tidak ada koneksi/, { exact: false });
+    expect(notice.closest('[role="status"]')?.textContent).toContain('Offline');
+    act(() => fake.fakes.connectivity.set(true));
+    expect(screen.queryByText(/Tidak ada koneksi/)).toBeNull();
   });
 });
