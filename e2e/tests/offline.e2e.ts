@@ -5,6 +5,7 @@
 // refused before it starts because the storage is too small.
 
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
+import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { DEMO_SERIES, signInToHome, tapDemoEpisode } from '../support/journeys.ts';
 import { doubleTapAt, readLocalHistory, videoState } from '../support/video.ts';
@@ -131,6 +132,7 @@ test('a save cut half way resumes after a reload, then plays offline and the pos
   await expect(restarted.getByRole('heading', { name: 'Beranda' })).toBeAttached();
   const notice = restarted.getByRole('status').filter({ hasText: 'Offline' });
   await expect(notice).toBeVisible();
+  await auditAccessibility(restarted, 'the home screen offline');
   // A list that needs the service says so instead of spinning.
   await expect(
     restarted.getByText('Gagal memuat data. Periksa koneksi lalu coba lagi.').first(),
@@ -138,6 +140,7 @@ test('a save cut half way resumes after a reload, then plays offline and the pos
 
   await notice.getByRole('button', { name: 'Unduhan' }).tap();
   await expect(restarted.getByRole('heading', { name: 'Unduhan' })).toBeVisible();
+  await auditAccessibility(restarted, 'Unduhan offline');
   const item = restarted.getByRole('listitem', { name: 'Episode 1 720p' });
   await expect(restarted.getByRole('region', { name: DEMO_SERIES })).toBeVisible();
   // The online part played the 40-second clip to its end; the saved episode starts well inside it.
@@ -226,6 +229,7 @@ test('cancel and delete give the space back', async ({ page, context }) => {
   await saveEpisodeOne(page);
   await expect.poll(() => ranges.ranges.length).toBe(1);
   await expect(saveButton(page)).toHaveText(/Menunggu koneksi/);
+  await auditAccessibility(page, 'the episode player with a save waiting');
   const half = Object.values(await savedFiles(page))[0] ?? 0;
   expect(half).toBeGreaterThan(100_000);
   const withHalf = await usage(page);
@@ -251,6 +255,7 @@ test('cancel and delete give the space back', async ({ page, context }) => {
   const whole = Object.values(await savedFiles(page))[0] ?? 0;
   const withWhole = await usage(page);
   await saveButton(page).tap();
+  await auditAccessibility(page, 'Unduhan with a saved episode');
   const space = page.getByTestId('storage-space');
   const shownBefore = await space.textContent();
   await page.getByRole('listitem', { name: 'Episode 1 720p' }).getByRole('button', { name: 'Hapus' }).tap();
