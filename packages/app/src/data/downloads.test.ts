@@ -145,6 +145,16 @@ describe('a lost connection', () => {
     expect(store.started).toHaveLength(2);
   });
 
+  it('a file another tab is fetching is tried again later, not failed', async () => {
+    vi.useFakeTimers();
+    const { store, downloads } = setUp({ [ep1.link]: MB });
+    await downloads.save(ep1);
+    store.fail(savedName(ep1.url, '480p'), 'busy');
+    expect(downloads.snapshot().items[0]?.record.state).toBe('saving');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.started).toHaveLength(2);
+  });
+
   it('a refusal is no connection problem: the episode fails and waits for the viewer', async () => {
     vi.useFakeTimers();
     const { store, downloads } = setUp({ [ep1.link]: MB });

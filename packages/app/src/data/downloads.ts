@@ -246,7 +246,8 @@ export class Downloads {
 
   private onFailure(name: string, reason: TransferFailure): void {
     const live = this.liveOf(name);
-    if (reason === 'network') {
+    // A lost connection, or another tab fetching the same file: both pass, so try again later.
+    if (reason === 'network' || reason === 'busy') {
       live.waiting = true;
       live.samples = [];
       live.retry = setTimeout(() => {

@@ -45,7 +45,14 @@ async function run(name: string, url: string, stop: AbortController): Promise<vo
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle(OFFLINE_FOLDER, { create: true });
     const file = (await folder.getFileHandle(name, { create: true })) as unknown as SyncFileHandle;
-    handle = await file.createSyncAccessHandle();
+    try {
+      handle = await file.createSyncAccessHandle();
+    } catch (error) {
+      // One handle per file: another tab of the app holds it while it fetches the same episode.
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError')
+        throw new TransferError('busy', 0, `${name} is open elsewhere`);
+      throw error;
+    }
     const bytes = await transfer({
       url,
       target: targetOf(handle),

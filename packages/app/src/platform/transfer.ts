@@ -20,7 +20,9 @@ export type TransferFailure =
   /** The storage refused a write (full, or evicted under us). */
   | 'storage'
   /** The answer does not fit the file: another length than before, or a range that starts elsewhere. */
-  | 'changed';
+  | 'changed'
+  /** The file is open elsewhere (another tab of the app fetches it): try again later. */
+  | 'busy';
 
 export class TransferError extends Error {
   constructor(
