@@ -105,6 +105,8 @@ export async function startService(env = {}) {
   return {
     baseURL,
     startMs,
+    /** The service process, for figures read from outside it (its memory and CPU time in /proc). */
+    pid: child.pid,
     async stop() {
       if (running()) {
         child.kill('SIGTERM');
