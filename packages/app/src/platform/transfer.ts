@@ -43,15 +43,15 @@ export interface TransferOptions {
   /** Told how far the file is, at most every `reportEveryMs`, and once at the end. */
   readonly onProgress?: (bytes: number, total: number | null) => void;
   readonly reportEveryMs?: number;
-  /** Bytes written between flushes; a cut loses at most this much of what was fetched. */
+  /** Bytes written between flushes: what a crash of the device may lose of what was written. */
   readonly flushEveryBytes?: number;
-  /** Bytes gathered before each write. */
+  /** Bytes gathered before each write: what a killed tab or worker loses at most. */
   readonly writeBlockBytes?: number;
   readonly now?: () => number;
 }
 
-const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
-const WRITE_BLOCK_BYTES = 1024 * 1024;
+const FLUSH_EVERY_BYTES = 32 * 1024 * 1024;
+const WRITE_BLOCK_BYTES = 4 * 1024 * 1024;
 
 /** The start and the total length a Content-Range value names, each null where it gives none. */
 export function totalOfContentRange(value: string | null): { start: number | null; total: number | null } {
