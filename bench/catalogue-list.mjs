@@ -100,7 +100,7 @@ function sessionStretch({ selector, ms }) {
         if (phase.pxPerMs > 0) list.scrollTop = top;
         if (time - state.phaseStart >= phase.ms) {
           // What a pause has brought in: the covers of the rows it has rested on.
-          if (phase.kind === 'pause') pauseCovers.push(list.querySelectorAll('img').length);
+          if (phase.kind === 'pause') pauseCovers.push(list.querySelectorAll('img, canvas').length);
           state.phase = (state.phase + 1) % phases.length;
           state.phaseStart = time;
         }

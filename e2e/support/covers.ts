@@ -21,10 +21,10 @@ export function drawnCover(image: Locator) {
 /** The home tab's first card cover. */
 export const firstCardCover = (page: Page) => page.locator('[aria-label="Ongoing Update"] li img').first();
 
-/** Opens the A–Z list from home and gives its first row's cover once shown. */
-export async function openAzCover(page: Page): Promise<Locator> {
+/** Opens the A–Z list from home and gives its first row's cover (an img, or a canvas) once shown. */
+export async function openAzCover(page: Page, element: 'img' | 'canvas' = 'img'): Promise<Locator> {
   await page.getByRole('button', { name: 'Daftar Series A\u2011Z' }).tap();
-  const row = page.getByTestId('az-list').locator('img').first();
+  const row = page.getByTestId('az-list').locator(element).first();
   await expect(row).toBeVisible();
   return row;
 }

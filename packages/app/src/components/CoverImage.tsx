@@ -38,6 +38,22 @@ export function coverSources(cover: string, boxWidth: number, boxHeight: number)
   return { srcSet, sizes: `${drawn}px` };
 }
 
+/**
+ * The one raster of a versioned cover for a box at `density` device px per CSS px: the smallest width
+ * that covers it, or the largest there is; undefined for any other address.
+ */
+export function coverPictureFor(
+  cover: string,
+  boxWidth: number,
+  boxHeight: number,
+  density: number,
+): string | undefined {
+  const wanted = Math.max(boxWidth, boxHeight / coverPictureAspect) * density;
+  const width =
+    coverPictureWidths.find((candidate) => candidate >= wanted) ?? coverPictureWidths.at(-1) ?? 768;
+  return coverPictureAddress(cover, width);
+}
+
 export interface CoverImageProps
   extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'srcSet' | 'sizes' | 'width' | 'height'> {
   readonly cover: string;

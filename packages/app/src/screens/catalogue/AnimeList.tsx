@@ -14,14 +14,15 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { AzSeriesRow } from '@tavora/protocol';
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { fetchAnimeList } from '../../api/catalogue.ts';
-import { CoverImage } from '../../components/CoverImage.tsx';
 import { LoadFailed } from '../../components/LoadFailed.tsx';
 import { PageHeader } from '../../components/PageHeader.tsx';
 import { useLoad } from '../../data/index.ts';
 import { useNavigator } from '../../navigation/index.ts';
 import { platform } from '../../platform/index.ts';
 import styles from './AnimeList.module.css';
+import { AzCover } from './AzCover.tsx';
 import { type AzItems, buildAzItems } from './az-items.ts';
+import { CoverBitmaps } from './cover-bitmaps.ts';
 import { CoverQueue, type CoverTurn } from './cover-queue.ts';
 import { animateScroll, type ScrollAnimation } from './scroll-animation.ts';
 import { useFling } from './use-fling.ts';
@@ -89,22 +90,22 @@ interface SeriesRowProps {
   /** In view while the list is not being flung: the row asks for its cover. */
   readonly wantsCover: boolean;
   readonly covers: CoverQueue;
+  readonly bitmaps: CoverBitmaps;
   readonly onOpen: (series: AzSeriesRow) => void;
 }
 
-const SeriesRow = memo(function SeriesRow({ series, wantsCover, covers, onOpen }: SeriesRowProps) {
+const SeriesRow = memo(function SeriesRow({ series, wantsCover, covers, bitmaps, onOpen }: SeriesRowProps) {
   const { admitted, done } = useCoverTurn(covers, wantsCover && series.cover !== '');
   return (
     <button type="button" className={styles.row} onClick={() => onOpen(series)}>
       <span className={styles.cover}>
         {admitted ? (
-          <CoverImage
+          <AzCover
             cover={series.cover}
             width={COVER_WIDTH}
             height={COVER_HEIGHT}
-            decoding="async"
-            onLoad={done}
-            onError={done}
+            bitmaps={bitmaps}
+            onDone={done}
           />
         ) : null}
       </span>
@@ -117,13 +118,14 @@ interface AzRowsProps {
   readonly items: AzItems['items'];
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly covers: CoverQueue;
+  readonly bitmaps: CoverBitmaps;
   readonly onOpen: (series: AzSeriesRow) => void;
   /** A finger or a wheel on the list. */
   readonly onTakeOver: () => void;
 }
 
 /** The scrolling part: only this redraws as the list scrolls, not the header or the group buttons. */
-const AzRows = memo(function AzRows({ items, scrollRef, covers, onOpen, onTakeOver }: AzRowsProps) {
+const AzRows = memo(function AzRows({ items, scrollRef, covers, bitmaps, onOpen, onTakeOver }: AzRowsProps) {
   const { flinging, moving, onScroll } = useFling();
   // Rows flung past never ask for their covers; rows in view ask, and load once the list rests.
   useEffect(() => covers.hold(moving), [covers, moving]);
@@ -173,6 +175,7 @@ const AzRows = memo(function AzRows({ items, scrollRef, covers, onOpen, onTakeOv
                   series={item.series}
                   wantsCover={!flinging && virtual.end > viewTop && virtual.start < viewBottom}
                   covers={covers}
+                  bitmaps={bitmaps}
                   onOpen={onOpen}
                 />
               )}
@@ -209,6 +212,8 @@ export function AnimeList() {
   const animation = useRef<ScrollAnimation | null>(null);
   // One queue per opening: closing the list leaves no turns or rows behind.
   const [covers] = useState(() => new CoverQueue(COVERS_AT_ONCE));
+  const [bitmaps] = useState(() => new CoverBitmaps());
+  useEffect(() => () => bitmaps.clear(), [bitmaps]);
 
   useEffect(() => {
     load('fresh');
@@ -275,6 +280,7 @@ export function AnimeList() {
             items={items}
             scrollRef={scrollRef}
             covers={covers}
+            bitmaps={bitmaps}
             onOpen={openSeries}
             onTakeOver={stopAnimation}
           />
