@@ -1,6 +1,7 @@
 // Episodes saved for offline viewing, against the demo service and the built app with its service
 // worker: a save cut off half way that goes on from its offset after a reload, the app started again
-// without a connection from its precached shell, the saved episode played and sought there, the position
+// without a connection from its precached shell, the saved episode played and sought there (in the
+// episode player and in full screen), the position
 // reaching the service once the connection is back; cancel and delete giving the space back; and a save
 // refused before it starts because the storage is too small.
 
@@ -8,7 +9,7 @@ import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { DEMO_SERIES, signInToHome, tapDemoEpisode } from '../support/journeys.ts';
-import { doubleTapAt, readLocalHistory, videoState } from '../support/video.ts';
+import { doubleTapAt, readLocalHistory, tapAt, videoState } from '../support/video.ts';
 
 test.use({ serviceEnv: { DONATION_NOTICE: '0' } });
 
@@ -169,13 +170,30 @@ test('a save cut half way resumes after a reload, then plays offline and the pos
   const seekedTo = (await videoState(restarted)).currentTime;
   await expect.poll(async () => (await videoState(restarted)).currentTime).toBeGreaterThan(seekedTo + 1);
 
+  // The full-screen player shows the same element, and seeks in the file too.
+  await tapAt(restarted, box.x + box.width * 0.1, box.y + box.height * 0.3);
+  await restarted.getByRole('button', { name: 'Layar penuh' }).tap();
+  const fullScreen = restarted.getByRole('main', { name: 'Pemutar layar penuh' });
+  await expect(fullScreen.locator('video')).toHaveCount(1);
+  expect((await videoState(restarted)).currentSrc).toMatch(/^blob:/);
+  const screenBox = await fullScreen.boundingBox();
+  if (screenBox === null) throw new Error('no full-screen player');
+  const inFullScreen = (await videoState(restarted)).currentTime;
+  await doubleTapAt(restarted, screenBox.x + screenBox.width * 0.3, screenBox.y + screenBox.height * 0.5);
+  await expect.poll(async () => (await videoState(restarted)).currentTime).toBeLessThan(inFullScreen - 5);
+  await restarted.goBack();
+  await expect(fullScreen).toHaveCount(0);
+  await expect(playerArea(restarted).locator('video')).toHaveCount(1);
+  await expect.poll(async () => (await videoState(restarted)).paused).toBe(false);
+
   // Leaving writes the position into the local history; the service hears of it once back online
   // (the browser may still say it is online: what is sent meanwhile fails and is tried again).
   const sent = watchRequests(restarted, /\/(sethistory|updateHistory)\.php$/);
+  const leavingAt = (await videoState(restarted)).currentTime;
   await restarted.goBack();
   await expect(restarted.getByRole('heading', { name: 'Unduhan' })).toBeVisible();
   const left = Math.trunc((await localPosition(restarted)) ?? -1);
-  expect(left).toBeGreaterThanOrEqual(Math.trunc(seekedTo));
+  expect(left).toBeGreaterThanOrEqual(Math.trunc(leavingAt));
   await restarted.waitForTimeout(500);
   expect(sent).toEqual([]);
 
