@@ -1,9 +1,9 @@
 // Episodes saved for offline viewing, against the demo service and the built app with its service
 // worker: a save cut off half way that goes on from its offset after a reload, the app started again
 // without a connection from its precached shell, the saved episode played and sought there (in the
-// episode player and in full screen), the position
-// reaching the service once the connection is back; cancel and delete giving the space back; and a save
-// refused before it starts because the storage is too small.
+// episode player and in full screen), the position reaching the service once the connection is back;
+// cancel and delete giving the space back; and a save refused before it starts because the storage is
+// too small.
 
 import type { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { auditAccessibility } from '../support/accessibility.ts';
