@@ -79,6 +79,8 @@ export interface ChatEntry {
   readonly delivery: ChatDelivery;
   /** An outgoing message's local number, for `retry`. */
   readonly localId?: number;
+  /** A delivered message's service id. */
+  readonly id?: number;
 }
 
 export interface ChatChannelOptions {
@@ -116,6 +118,8 @@ export interface ChatChannelState {
   readonly readFailed: boolean;
   /** Jumps the list to its end after the next frame (the "new messages" chip, a chat panel opening). */
   jumpToEnd(): void;
+  /** Whether the user was at the list's end when they last scrolled (a panel that opens again keeps it). */
+  atEnd(): boolean;
 }
 
 /** React keys for the polled list; the service's ids are unique, but a repeated one must not break it. */
@@ -125,7 +129,7 @@ function polledEntries(list: readonly ChatMessage[]): ChatEntry[] {
     let key = `id-${id}`;
     if (seen.has(key)) key = `id-${id}-${index}`;
     seen.add(key);
-    return { key, nama, profile, pesan, time, delivery: 'delivered' };
+    return { key, id, nama, profile, pesan, time, delivery: 'delivered' };
   });
 }
 
@@ -339,5 +343,6 @@ export function useChatChannel(
     listRead: list !== undefined,
     readFailed: polled.failed && !carried,
     jumpToEnd,
+    atEnd: scroll.atEnd,
   };
 }

@@ -30,8 +30,10 @@ const deviceClock = (): TimelineClock => ({ now: () => Date.now(), start: vi.fn(
 function openPlayer(
   clock: TimelineClock = deviceClock(),
   device: (fake: FakeDeviceServices) => void = () => {},
+  seed: (chat: ReturnType<typeof createFakeChatService>) => void = () => {},
 ) {
   const chat = createFakeChatService('Bima Pratama');
+  seed(chat);
   const harness = renderScreen(<p>lobi</p>, {
     account: { token: 'tok-bima', user: 'Bima Pratama', email: 'bima@contoh.id', profile: '' },
     service: chat.handlers,
@@ -270,6 +272,58 @@ describe('NobarVideoPlayer screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
     expect(within(panel).queryByRole('status')).toBeNull();
     expect(within(panel).getByText('seru!')).toBeShown();
+  });
+
+  it("counts other members' messages on the chat button while the panel is closed, and clears them as it opens", async () => {
+    vi.setSystemTime(PLAY_AT);
+    const { video, chat } = openPlayer(deviceClock(), undefined, (seeded) =>
+      seeded.add('player:7', 'Sekar', 'sudah ada'),
+    );
+    await load(video);
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    // What was there when the player opened is not new.
+    expect(screen.getByRole('button', { name: 'Buka obrolan' }).textContent).toBe('');
+    chat.add('player:7', 'Sekar', 'mulai!');
+    chat.add('player:7', 'Bima Pratama', 'dari saya sendiri');
+    chat.add('player:7', 'Dimas', 'seru');
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    const button = screen.getByRole('button', { name: 'Buka obrolan (2 pesan baru)' });
+    expect(button.textContent).toBe('2');
+    fireEvent.click(button);
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup obrolan' }));
+    expect(screen.getByRole('button', { name: /^Buka obrolan/ }).getAttribute('aria-label')).toBe(
+      'Buka obrolan',
+    );
+  });
+
+  it('opens the panel where the reader left it, and offers "pesan baru" for what came below', async () => {
+    vi.setSystemTime(PLAY_AT);
+    const { video, chat } = openPlayer();
+    for (let n = 1; n <= 6; n += 1) chat.add('player:7', 'Sekar', `pesan ${n}`);
+    await load(video);
+    fireEvent.click(screen.getByRole('button', { name: 'Buka obrolan' }));
+    const log = screen.getByRole('log', { name: 'Pesan obrolan' });
+    Object.defineProperty(log, 'clientHeight', { configurable: true, get: () => 300 });
+    Object.defineProperty(log, 'scrollHeight', {
+      configurable: true,
+      get: () => log.querySelectorAll('li').length * 100,
+    });
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    log.scrollTop = 100;
+    fireEvent.scroll(log);
+    fireEvent.click(screen.getByRole('button', { name: 'Tutup obrolan' }));
+    chat.add('player:7', 'Sekar', 'pesan 7');
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    fireEvent.click(screen.getByRole('button', { name: /^Buka obrolan/ }));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(log.scrollTop).toBe(100);
+    chat.add('player:7', 'Sekar', 'pesan 8');
+    await act(() => vi.advanceTimersByTimeAsync(CHAT_POLL_MS));
+    expect(log.scrollTop).toBe(100);
+    fireEvent.click(screen.getByRole('button', { name: 'pesan baru' }));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(log.scrollTop).toBe(8 * 100 - 300);
+    expect(screen.queryByRole('button', { name: 'pesan baru' })).toBeNull();
   });
 
   it('pauses and plays from the centre button', async () => {

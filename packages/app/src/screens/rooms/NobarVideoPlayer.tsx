@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { playerChannel } from '../../api/chat.ts';
 import { serviceClock } from '../../api/clock.ts';
 import { ChatInputRow } from '../../components/ChatInputRow.tsx';
-import { MessageIcon } from '../../components/icons.tsx';
+import { ArrowDownIcon, MessageIcon } from '../../components/icons.tsx';
 import { RoomChatLog } from '../../components/RoomChatLog.tsx';
 import { useKeepAwake } from '../../components/use-keep-awake.ts';
 import { VideoMirror } from '../../components/VideoMirror.tsx';
@@ -31,6 +31,7 @@ import { CloseIcon } from './room-icons.tsx';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
 import { segmentAt, segmentPosition, waitingLine } from './shared-timeline.ts';
 import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } from './timeline.ts';
+import { useChatPanel } from './use-chat-panel.ts';
 import { useNobarPlayback } from './use-nobar-playback.ts';
 import { useRoomGestures } from './use-room-gestures.ts';
 import { useRoomClosedExit, useRoomStream } from './use-room-stream.ts';
@@ -57,7 +58,8 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
   const chat = useChatChannel(playerChannel(args.roomId), { stream, onRoomGone });
   const rotated = useForcedRotation();
   const [controls, setControls] = useState(false);
-  const [chatOpen, setChatOpen] = useState(false);
+  const panel = useChatPanel(chat);
+  const chatOpen = panel.open;
   const local = usePlayPause(controller, () => true);
   const { mark, seekBy: seekLocally, showMark } = useSeekMark(controller);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -112,13 +114,12 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
 
   const openChat = () => {
     setControls(false);
-    setChatOpen(true);
-    chat.jumpToEnd();
+    panel.show();
   };
 
   const closeChat = () => {
     setControls(false);
-    setChatOpen(false);
+    panel.hide();
   };
 
   const gestures = useRoomGestures(
@@ -203,8 +204,18 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
               <CloseIcon size={24} />
             </button>
           ) : (
-            <button type="button" className={styles.corner} aria-label="Buka obrolan" onClick={openChat}>
+            <button
+              type="button"
+              className={styles.corner}
+              aria-label={panel.unread > 0 ? `Buka obrolan (${panel.unread} pesan baru)` : 'Buka obrolan'}
+              onClick={openChat}
+            >
               <MessageIcon size={24} />
+              {panel.unread > 0 ? (
+                <span className={styles.unread} aria-hidden="true">
+                  {panel.unread > 99 ? '99+' : panel.unread}
+                </span>
+              ) : null}
             </button>
           )}
         </div>
@@ -231,7 +242,19 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
             {LOBBY_READ_FAILED.chat}
           </p>
         ) : null}
-        <RoomChatLog chat={chat} layout="player" className={styles.messages} />
+        <div className={styles.log}>
+          <RoomChatLog
+            chat={{ ...chat, listRef: panel.listRef }}
+            layout="player"
+            className={styles.messages}
+          />
+          {chat.newBelow ? (
+            <button type="button" className={styles.newChip} onClick={chat.jumpToEnd}>
+              <ArrowDownIcon size={16} />
+              pesan baru
+            </button>
+          ) : null}
+        </div>
       </aside>
       {playback.waiting ? (
         <div className={styles.waiting} role="timer" aria-live="off">
