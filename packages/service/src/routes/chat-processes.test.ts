@@ -1,6 +1,6 @@
 // Two service processes on one PostgreSQL database, as behind a load balancer: each app has its own
-// pool, its own kept chat lists and its own listening connection, over the same schema. A client's polls
-// and posts land on either. (One SQLite database serves one process, so this runs on PostgreSQL only.)
+// pool, its own kept chat lists, its own push-channel streams and its own listening connection, over the
+// same schema. A client's polls, streams and posts land on either. (One SQLite database serves one process, so this runs on PostgreSQL only.)
 
 import { chatPollAnswer, endpoints } from '@tavora/protocol';
 import { sql } from 'kysely';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../app.ts';
 import { connectPostgres, type Db } from '../db/database.ts';
 import { seedDemo } from '../seed/index.ts';
+import { openTestStream } from '../stream/test-stream-client.ts';
 import { testDatabaseUrl, testDialect } from '../test-databases.ts';
 import { createTestDatabase, signIn, testNow, testSettings } from '../test-support.ts';
 
@@ -68,6 +69,31 @@ describe.runIf(testDialect === 'postgresql')('chat polls across processes', () =
     );
     const etag = (await poll(a, endpoints.getPublicChat.path)).headers.etag as string;
     expect((await poll(b, endpoints.getPublicChat.path, etag)).statusCode).toBe(304);
+  });
+
+  test("a post to one reaches the other's push-channel streams, once", async () => {
+    const base = await b.listen({ port: 0, host: '127.0.0.1' });
+    const stream = await openTestStream(base, { topics: ['chat:public'] });
+    try {
+      await stream.waitFor('ready');
+      expect((await post(a, 'arus lewat proses A')).statusCode).toBe(200);
+      const chats = await stream.waitFor('chat', 2);
+      expect(chats[1]?.data).toMatchObject({
+        reset: false,
+        messages: [expect.objectContaining({ pesan: 'arus lewat proses A' })],
+      });
+      // A post on the stream's own process comes through the same news, and only once.
+      expect((await post(b, 'arus lewat proses B')).statusCode).toBe(200);
+      const after = await stream.waitFor('chat', 3);
+      expect(
+        after.slice(1).flatMap((event) => (event.data as { messages: { pesan: string }[] }).messages),
+      ).toEqual([
+        expect.objectContaining({ pesan: 'arus lewat proses A' }),
+        expect.objectContaining({ pesan: 'arus lewat proses B' }),
+      ]);
+    } finally {
+      stream.close();
+    }
   });
 
   test('a room closed by one is gone from the other', async () => {
