@@ -18,7 +18,11 @@ function fakeStreams() {
   const opened: Opened[] = [];
   const fetch: StreamFetch = async (_url, init) => {
     let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
-    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        controller = c;
+      },
+    });
     init.signal.addEventListener('abort', () => controller?.error(new Error('aborted')));
     opened.push({
       body: JSON.parse(init.body),
