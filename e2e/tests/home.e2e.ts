@@ -355,7 +355,12 @@ test.describe('home screen', () => {
       await page.getByRole('button', { name: 'Kembali' }).tap();
       await expect(page.getByRole('heading', { name: 'Room Nonton' })).toBeVisible();
     }
-    expect(consoleErrors.messages).toEqual([]);
+    // The service checks the passwords (room-lock): the browser reports each refused join itself.
+    expect(consoleErrors.messages).toEqual(
+      rooms.map(() =>
+        expect.stringMatching(/^console\.error: Failed to load resource: .* 403 .*joinRoom\.php/),
+      ),
+    );
   });
 
   test('the history tab lists the local entries first and the service rows not already shown', async ({
