@@ -114,7 +114,7 @@ export interface EpisodeNews {
 }
 
 /** Queue rows one step of spreading writes. */
-export const spreadStep = 1_000;
+export const spreadStep = 50;
 
 /**
  * Queues `payloadOf(news)` for the subscriptions that follow the series of each episode waiting (up to

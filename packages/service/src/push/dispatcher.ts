@@ -42,13 +42,18 @@ export interface DispatcherOptions {
   readonly concurrency?: number;
 }
 
-const batchSize = 200;
+const batchSize = 25;
 const leaseMs = 60_000;
 const longestRetryMs = 3_600_000;
 /** How long a sent message's row keeps the once-per-device promise. */
 const keptDoneMs = 7 * 86_400_000;
 /** A message nobody could deliver within a day is stale news. */
 const ttlSeconds = 86_400;
+
+/** Requests waiting on this process go before the next step of the queue's work. */
+function yieldToRequests(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
 
 export interface PushDispatcher {
   /** Starts the timer. */
@@ -151,6 +156,7 @@ export function createPushDispatcher(options: DispatcherOptions): PushDispatcher
       const batch = await claimDeliveries(db, at(now), at(now + leaseMs), batchSize);
       if (batch.length === 0) break;
       await sendBatch(batch, keys);
+      await yieldToRequests();
     }
     if (clock.now() - lastPurge > 3_600_000) {
       lastPurge = clock.now();
