@@ -199,7 +199,8 @@ export function useNobarPlayback(
   // biome-ignore lint/correctness/useExhaustiveDependencies: trackVersion schedules the next segment's moment
   useEffect(() => {
     if (sharedTrack === undefined || controller === null || !loaded || waiting) return;
-    const check = () => {
+    /** One check; `dueAt` is the moment a timer was set for, which the clock may read a hair short of. */
+    const check = (dueAt = Number.NEGATIVE_INFINITY) => {
       const track = sharedTrack.current;
       const current = controller.value;
       if (track === null || !current.isInitialized || current.hasError || current.isCompleted) return;
@@ -214,7 +215,7 @@ export function useNobarPlayback(
         } else return;
       }
       if (localPausedRef.current) return;
-      const now = clock.now();
+      const now = Math.max(clock.now(), dueAt);
       const segment = segmentAt(track, now);
       // A member whose stall holds the room keeps trying to play where it stalled: a paused video
       // would load no further, and it would never be ready for the room to go on.
@@ -257,10 +258,10 @@ export function useNobarPlayback(
     };
     checkNow.current = check;
     check();
-    const checks = setInterval(check, SHARED_CHECK_MS);
+    const checks = setInterval(() => check(), SHARED_CHECK_MS);
     const next = sharedTrack.current?.current.atMs ?? 0;
     const untilNext = next - clock.now();
-    const atMoment = untilNext > 0 ? setTimeout(check, untilNext) : undefined;
+    const atMoment = untilNext > 0 ? setTimeout(() => check(next), untilNext) : undefined;
     return () => {
       checkNow.current = null;
       clearInterval(checks);
