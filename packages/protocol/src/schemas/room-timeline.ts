@@ -20,6 +20,24 @@ export type RoomCommand = (typeof roomCommands)[number];
 export const timelineCauses = ['', ...roomCommands, 'wait', 'resume', 'timeout'] as const;
 export type TimelineCause = (typeof timelineCauses)[number];
 
+/**
+ * One stretch of the timeline: from service time `atMs` on, the episode is at `positionMs` and, while
+ * playing, moves `rate` ms per ms.
+ */
+export interface TimelineSegment {
+  readonly state: 'playing' | 'paused';
+  readonly positionMs: number;
+  readonly atMs: number;
+  readonly rate: number;
+}
+
+/** The episode position a segment gives at service time `nowMs` (negative before a playing start). */
+export function timelinePosition(segment: TimelineSegment, nowMs: number): number {
+  return segment.state === 'paused'
+    ? segment.positionMs
+    : segment.positionMs + (nowMs - segment.atMs) * segment.rate;
+}
+
 export const timelineMember = z.object({
   name: z.string(),
   profile: z.string(),

@@ -4,7 +4,7 @@
 // `rate` ms per ms. Before anything moved it, the timeline is the owner's start: playing from 0 at the
 // end of the 9-second lead-in.
 
-import type { RoomCommand } from '@tavora/protocol';
+import { type RoomCommand, type TimelineSegment, timelinePosition } from '@tavora/protocol';
 
 /** The lead-in between the owner's start and playback, as every member's player counts it. */
 export const leadInMs = 9_000;
@@ -19,22 +19,11 @@ export const maxWaitMs = 10_000;
 /** After a wait for a member ran out, that member is not waited for again for this long: it catches up alone. */
 export const waitAgainAfterMs = 30_000;
 
-export interface Segment {
-  readonly state: 'playing' | 'paused';
-  readonly positionMs: number;
-  readonly atMs: number;
-  readonly rate: number;
-}
+export type Segment = TimelineSegment;
 
 /** The timeline of a start in whole seconds of service time. */
 export function startSegment(startSeconds: number): Segment {
   return { state: 'playing', positionMs: 0, atMs: startSeconds * 1000 + leadInMs, rate: 1 };
-}
-
-/** The episode position at service time `nowMs`; negative during the lead-in. */
-export function positionAt(segment: Segment, nowMs: number): number {
-  if (segment.state === 'paused') return segment.positionMs;
-  return segment.positionMs + (nowMs - segment.atMs) * segment.rate;
 }
 
 /** When a command asked for `askedAtMs` is carried out, given that it arrived at `nowMs`. */
@@ -54,7 +43,7 @@ export function applyCommand(
   atMs: number,
   targetMs: number,
 ): Segment {
-  const reached = positionAt(segment, atMs);
+  const reached = timelinePosition(segment, atMs);
   switch (command) {
     case 'pause':
       return { state: 'paused', positionMs: Math.max(0, reached), atMs, rate: segment.rate };
@@ -91,6 +80,6 @@ export function shouldWait({
   memberWaitedAtMs,
 }: WaitCheck): boolean {
   if (!waitForBuffering || waiting || segment.state !== 'playing') return false;
-  if (positionAt(segment, nowMs) <= 0) return false;
+  if (timelinePosition(segment, nowMs) <= 0) return false;
   return memberWaitedAtMs === 0 || nowMs - memberWaitedAtMs >= waitAgainAfterMs;
 }

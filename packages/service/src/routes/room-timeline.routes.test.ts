@@ -132,7 +132,7 @@ function written(response: LightMyRequestResponse): RoomTimelineAnswer {
 }
 
 /** Where the timeline puts the episode at service time `at`. */
-const positionAt = (answer: RoomTimelineAnswer, at: number) =>
+const timelinePosition = (answer: RoomTimelineAnswer, at: number) =>
   answer.state === 'paused' ? answer.positionMs : answer.positionMs + (at - answer.atMs) * answer.rate;
 
 let rani: Browser;
@@ -209,7 +209,7 @@ describe('commands', () => {
     clock += 5_000;
     const playing = written(await command(rani, roomId, 'play', 0, clock + 250));
     expect(playing).toMatchObject({ state: 'playing', positionMs: 120_000, atMs: clock + 250 });
-    expect(positionAt(playing, clock + 1_250)).toBeCloseTo(121_000, 6);
+    expect(timelinePosition(playing, clock + 1_250)).toBeCloseTo(121_000, 6);
 
     const skipped = written(await command(rani, roomId, 'skip', 202_000, clock + 250));
     expect(skipped).toMatchObject({ state: 'playing', positionMs: 202_000, cause: 'skip' });

@@ -29,7 +29,7 @@ import styles from './NobarVideoPlayer.module.css';
 import { RoomMemberStates } from './RoomMemberStates.tsx';
 import { CloseIcon } from './room-icons.tsx';
 import { LOBBY_READ_FAILED } from './room-messages.ts';
-import { segmentAt, segmentPosition, waitingLine } from './shared-timeline.ts';
+import { segmentAt, timelinePosition, waitingLine } from './shared-timeline.ts';
 import { formatCountdown, formatPosition, SEEK_STEP_MS, type TimelineClock } from './timeline.ts';
 import { useChatPanel } from './use-chat-panel.ts';
 import { useNobarPlayback } from './use-nobar-playback.ts';
@@ -81,7 +81,7 @@ export function NobarVideoPlayer({ clock = serviceClock, ...args }: NobarVideoPl
     const track = shared.track.current;
     if (track === null) return value.position;
     const now = clock.now();
-    return segmentPosition(segmentAt(track, now), now);
+    return timelinePosition(segmentAt(track, now), now);
   };
 
   // With the shared timeline the controls move the room; a member who may not control pauses alone.

@@ -5,9 +5,9 @@ import {
   CATCH_UP_SEEK_MS,
   type Segment,
   segmentAt,
-  segmentPosition,
   sharedSyncAction,
   timelineLine,
+  timelinePosition,
 } from './shared-timeline.ts';
 
 const playing: Segment = { state: 'playing', positionMs: 60_000, atMs: 1_000_000, rate: 1 };
@@ -17,9 +17,9 @@ describe('the track', () => {
   it("keeps the earlier segment until the later one's moment, and only then switches", () => {
     const track = advanceTrack(advanceTrack(null, playing, 1_004_000), paused, 1_004_800);
     expect(segmentAt(track, 1_004_999)).toBe(playing);
-    expect(segmentPosition(segmentAt(track, 1_004_999), 1_004_999)).toBe(64_999);
+    expect(timelinePosition(segmentAt(track, 1_004_999), 1_004_999)).toBe(64_999);
     expect(segmentAt(track, 1_005_000)).toBe(paused);
-    expect(segmentPosition(segmentAt(track, 1_009_000), 1_009_000)).toBe(90_000);
+    expect(timelinePosition(segmentAt(track, 1_009_000), 1_009_000)).toBe(90_000);
   });
 
   it('the same segment again changes nothing; one arriving late pushes the one in force behind it', () => {

@@ -4,6 +4,10 @@
 // before it holds, which is how a command scheduled a little ahead is carried out by every member at
 // the same moment of service time, whenever the news arrived.
 
+import { type TimelineSegment, timelinePosition } from '@tavora/protocol';
+
+export { timelinePosition };
+
 import type { RoomTimelineAnswer } from '../../api/room-timeline.ts';
 import { correctionRate, formatPosition, type SyncAction } from './timeline.ts';
 
@@ -18,22 +22,10 @@ export const COMMAND_LEAD_MS = 250;
 /** How long a stall lasts before the room is told: seeks and short hiccups do not hold the room. */
 export const STALL_REPORT_MS = 800;
 
-export interface Segment {
-  readonly state: 'playing' | 'paused';
-  readonly positionMs: number;
-  readonly atMs: number;
-  readonly rate: number;
-}
+export type Segment = TimelineSegment;
 
 export function segmentOf(answer: RoomTimelineAnswer): Segment {
   return { state: answer.state, positionMs: answer.positionMs, atMs: answer.atMs, rate: answer.rate };
-}
-
-/** The position a segment gives at service time `nowMs`. */
-export function segmentPosition(segment: Segment, nowMs: number): number {
-  return segment.state === 'paused'
-    ? segment.positionMs
-    : segment.positionMs + (nowMs - segment.atMs) * segment.rate;
 }
 
 /** The segment before the latest one and the latest one: the earlier holds until the later's moment. */

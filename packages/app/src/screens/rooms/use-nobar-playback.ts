@@ -14,9 +14,9 @@ import {
   type SharedAction,
   STALL_REPORT_MS,
   segmentAt,
-  segmentPosition,
   sharedSyncAction,
   type Track,
+  timelinePosition,
 } from './shared-timeline.ts';
 import {
   countdownSeconds,
@@ -231,7 +231,7 @@ export function useNobarPlayback(
           performance.now(),
         ),
         segment,
-        expectedMs: segmentPosition(segment, now),
+        expectedMs: timelinePosition(segment, now),
         playing: current.isPlaying,
         advancing,
         seekLagMs: seekLag.current,

@@ -23,9 +23,9 @@ import {
   type Segment,
   segmentAt,
   segmentOf,
-  segmentPosition,
   type Track,
   timelineLine,
+  timelinePosition,
 } from './shared-timeline.ts';
 import type { TimelineClock } from './timeline.ts';
 
@@ -150,7 +150,7 @@ export function useSharedTimeline(
       if (!enabled || current === null) return;
       const atMs = Math.round(clock.now() + COMMAND_LEAD_MS);
       const now = segmentAt(current, atMs);
-      const reached = segmentPosition(now, atMs);
+      const reached = timelinePosition(now, atMs);
       // Carried out here at the same moment as everywhere else, without waiting for the answer; the
       // service's answer is the same timeline, or overrides it.
       const predicted: Segment =
