@@ -151,6 +151,35 @@ beforeEach(() => {
   clock += 60_000;
 });
 
+describe('the push channel', () => {
+  test("the room's topic opens with the timeline and carries each move of it", async () => {
+    const roomId = await openRoom(rani);
+    await join(bima, roomId);
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const opened = await openTestStream(
+      base,
+      { topics: [streamTopics.room(roomId)] },
+      { cookie: bima.cookie },
+    );
+    try {
+      const [first] = await opened.waitFor('timeline');
+      expect(streamEvents.timeline.parse(first?.data).timeline).toMatchObject({
+        state: 'playing',
+        cause: '',
+      });
+      written(await command(rani, roomId, 'pause', 0, clock + 250));
+      const [, moved] = await opened.waitFor('timeline', 2);
+      expect(streamEvents.timeline.parse(moved?.data).timeline).toMatchObject({
+        state: 'paused',
+        by: 'Rani Kusuma',
+        atMs: clock + 250,
+      });
+    } finally {
+      opened.close();
+    }
+  });
+});
+
 describe('commands', () => {
   test.each([
     ['the owner', () => rani, {}, 200],
@@ -373,32 +402,3 @@ describe('room settings at creation', () => {
   });
 });
 
-// Last: room writes made in this app after a test stream was closed kept the app from closing.
-describe('the push channel', () => {
-  test("the room's topic opens with the timeline and carries each move of it", async () => {
-    const roomId = await openRoom(rani);
-    await join(bima, roomId);
-    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
-    const opened = await openTestStream(
-      base,
-      { topics: [streamTopics.room(roomId)] },
-      { cookie: bima.cookie },
-    );
-    try {
-      const [first] = await opened.waitFor('timeline');
-      expect(streamEvents.timeline.parse(first?.data).timeline).toMatchObject({
-        state: 'playing',
-        cause: '',
-      });
-      written(await command(rani, roomId, 'pause', 0, clock + 250));
-      const [, moved] = await opened.waitFor('timeline', 2);
-      expect(streamEvents.timeline.parse(moved?.data).timeline).toMatchObject({
-        state: 'paused',
-        by: 'Rani Kusuma',
-        atMs: clock + 250,
-      });
-    } finally {
-      opened.close();
-    }
-  });
-});
