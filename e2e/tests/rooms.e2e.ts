@@ -143,10 +143,11 @@ test.describe('watch-together rooms', () => {
       await page.getByRole('button', { name: 'Mulai Nonton' }).tap();
       await expect(page.getByText('Menunggu semua Member Siap!')).toBeVisible();
       await expect(bima.page.getByText('Menunggu semua Member Siap!')).toBeVisible({ timeout: ONE_TICK_MS });
-      // The count is what is left of the lead-in: Bima's, opened later, never starts at 9.
+      // The count is what is left of the lead-in. Bima's opens later, within a poll tick or at once
+      // from the push channel, so it may still show the whole 9.
       const bimaCount = Number(await bima.page.getByRole('timer').locator('span').textContent());
       expect(bimaCount).toBeGreaterThanOrEqual(1);
-      expect(bimaCount).toBeLessThan(9);
+      expect(bimaCount).toBeLessThanOrEqual(9);
       await auditAccessibility(bima.page, 'the room player counting down');
 
       await Promise.all([playingPast(page, 2), playingPast(bima.page, 2)]);
