@@ -9,7 +9,10 @@
 // Figures to watch, not a test: it exits 0 whatever they are, and non-zero only when it cannot measure
 // or runs past its time limit.
 //
-//   node bench/room-commands.mjs [--no-build] [--rounds N]
+//   node bench/room-commands.mjs [--no-build] [--rounds N] [--recoveries N]
+//
+// --rounds counts the pause, play and seek rounds (10 by default), --recoveries the disturbed-member
+// rounds before them (8 by default): together they must fit in the 5-minute episode the room plays.
 //
 // It builds the app first (skip with --no-build when packages/app/dist is current) and starts the
 // service on a free port with a throw-away database.
@@ -204,7 +207,7 @@ async function commandDelay(pages, kind, act) {
   return Math.max(...done) - tapAt;
 }
 
-async function measure(browser, relayURL, rounds) {
+async function measure(browser, relayURL, rounds, recoveryRounds) {
   const members = [];
   try {
     for (let index = 0; index < accounts.length; index++)
@@ -224,7 +227,7 @@ async function measure(browser, relayURL, rounds) {
     // One member set 2 s back: how long until everyone is within 100 ms again. First, so that the
     // 5-minute episode is not over before the rounds are.
     const recoveries = [];
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < recoveryRounds; round++) {
       await waitUntil(async () => (await positions(pages))?.spread < inStepMs, 10_000, 'back in step');
       const disturbed = pages[2];
       const from = await disturbed.evaluate(() => {
@@ -247,7 +250,16 @@ async function measure(browser, relayURL, rounds) {
     const missed = { pause: 0, play: 0, seek: 0 };
     for (let round = 0; round < rounds; round++) {
       // The room may be holding for a member that stalled after the last round.
-      await waitUntil(async () => (await positions(pages))?.moving, 15_000, 'every member playing');
+      await waitUntil(async () => (await positions(pages))?.moving, 15_000, 'every member playing').catch(
+        async (error) => {
+          const ended = await Promise.all(
+            pages.map((p) => p.evaluate(() => document.querySelector('video')?.ended)),
+          );
+          if (ended.every(Boolean))
+            throw new Error('the episode ended before the rounds did: ask for fewer rounds');
+          throw error;
+        },
+      );
       await showControls(owner);
       const pause = await commandDelay(pages, 'pause', () =>
         owner.getByRole('button', { name: 'Jeda' }).tap(),
@@ -292,7 +304,8 @@ function line(label, values, goal) {
 async function main() {
   const chromiumBuild = await requireChromium();
   if (!hasFlag('--no-build') || !existsSync(join(appDist, 'index.html'))) buildApp();
-  const rounds = countFlag('--rounds', 20);
+  const rounds = countFlag('--rounds', 10);
+  const recoveryRounds = countFlag('--recoveries', 8);
   const service = await startService({ DONATION_NOTICE: '0' });
   const relay = await startRelay(Number(new URL(service.baseURL).port), oneWayMs);
   const browser = await launchChromium(chromiumBuild);
@@ -301,7 +314,7 @@ async function main() {
     const deadline = new Promise((_, reject) => {
       timer = setTimeout(() => reject(new Error(`not done within ${deadlineMs / 1000} s`)), deadlineMs);
     });
-    const result = await Promise.race([measure(browser, relay.baseURL, rounds), deadline]);
+    const result = await Promise.race([measure(browser, relay.baseURL, rounds, recoveryRounds), deadline]);
     console.log(
       `\n3 members through a ${2 * oneWayMs} ms round trip, clocks +5 s, −5 s and right; ${rounds} rounds:`,
     );
