@@ -401,4 +401,3 @@ describe('room settings at creation', () => {
     }
   });
 });
-
